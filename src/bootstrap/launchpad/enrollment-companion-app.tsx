@@ -1,0 +1,24 @@
+import { useEffect } from "react";
+import { applyTheme, CompanionTheme } from "../branding/companion-theme";
+import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
+import { RouterApplication } from "./router-application";
+
+/** The root: the router application, or the failure application when phase 1 failed. */
+export function EnrollmentCompanionApp({ startupError }: { startupError: unknown }) {
+  const failed = startupError !== null && startupError !== undefined;
+  useEffect(() => {
+    document.title = "";
+    if (!failed) applyTheme(CompanionTheme.lightTheme);
+  }, [failed]);
+  if (failed) return <BootstrapFailureScreen message={errorText(startupError)} />;
+  return <RouterApplication />;
+}
+
+/** The text form of what phase 1 threw. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}

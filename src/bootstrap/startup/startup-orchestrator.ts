@@ -1,0 +1,58 @@
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { LegacyImportService } from "../../services/storage/legacy-import-service";
+import { Storefront } from "../../services/storage/storefront";
+
+const TAG = "StartupOrchestrator";
+
+/** Warms the major tree after consent. The subject catalogue installs its own warm-up here. */
+export type ConsentGatedWarmUp = () => Promise<void>;
+
+/** The two start-up phases, each run to completion at most once per process. */
+export class StartupOrchestrator {
+  private static initialized = false;
+  private static consentGatedInitialized = false;
+  private static warmUp: ConsentGatedWarmUp = async () => {};
+
+  /** Phase 1: the store and the one-time import of the host's older values. */
+  static async initialize(): Promise<void> {
+    if (StartupOrchestrator.initialized) return;
+    TraceLog.i(TAG, "Starting initialization...");
+    await Storefront.instance.initialize();
+    await LegacyImportService.instance.migrateIfNeeded();
+    StartupOrchestrator.initialized = true;
+    TraceLog.i(TAG, "Storage initialization completed");
+  }
+
+  /** Phase 2, after the host reported consent. Only a failure of phase 1 reaches the caller. */
+  static async initializeAfterPrivacyConsent(): Promise<void> {
+    await StartupOrchestrator.initialize();
+    if (StartupOrchestrator.consentGatedInitialized) return;
+    try {
+      await StartupOrchestrator.warmUp();
+    } catch (error) {
+      TraceLog.e(TAG, "Preload major data failed", error, error instanceof Error ? error.stack : undefined);
+    }
+    // Set even after a failed warm-up: the warm-up is tried once per process.
+    StartupOrchestrator.consentGatedInitialized = true;
+    TraceLog.i(TAG, "Privacy-gated initialization completed");
+  }
+
+  static get isInitialized(): boolean {
+    return StartupOrchestrator.initialized;
+  }
+
+  static get isConsentGatedInitialized(): boolean {
+    return StartupOrchestrator.consentGatedInitialized;
+  }
+
+  static installWarmUp(warmUp: ConsentGatedWarmUp): void {
+    StartupOrchestrator.warmUp = warmUp;
+  }
+
+  /** Test-only: back to process start. */
+  static resetForTest(): void {
+    StartupOrchestrator.initialized = false;
+    StartupOrchestrator.consentGatedInitialized = false;
+    StartupOrchestrator.warmUp = async () => {};
+  }
+}

@@ -1,0 +1,193 @@
+import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { StateError } from "../../foundation/profile/state-error";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+
+/** Every key the module keeps, with the one type it is stored as. */
+export type StoreKeyTypes = {
+  isAgreePrivacy: boolean;
+  special_rec: boolean;
+  tab_select_position: number;
+  userId: string;
+  userToken: string;
+  appChannel: string;
+  appCode: string;
+  wx_app_id: string;
+  history_target: string;
+  HISTORY_SCORE_LIST: string;
+  embed_legacy_migrated: boolean;
+};
+
+export type StoreKey = keyof StoreKeyTypes;
+type KeysOfType<T> = { [K in StoreKey]: StoreKeyTypes[K] extends T ? K : never }[StoreKey];
+export type StringKey = KeysOfType<string>;
+export type BoolKey = KeysOfType<boolean>;
+export type IntKey = KeysOfType<number>;
+
+type StoredValue = string | boolean | number;
+
+/** The credential key, kept encrypted at rest. */
+const SEALED_KEY = "userToken";
+const DB_NAME = "lumora-prefs";
+const KEY_DB_NAME = "lumora-keys";
+const CIPHER_KEY_ID = "storefront-aes-gcm";
+
+type SealedValue = { readonly sealed: 1; readonly iv: Uint8Array<ArrayBuffer>; readonly data: ArrayBuffer };
+
+/** Opens the key-value store once and hands out its in-memory copy. */
+export class Storefront {
+  private static shared: Storefront | null = null;
+
+  static get instance(): Storefront {
+    if (!Storefront.shared) Storefront.shared = new Storefront();
+    return Storefront.shared;
+  }
+
+  /** Test-only: forget the process-wide instance. */
+  static resetForTest(): void {
+    Storefront.shared = null;
+  }
+
+  private prefs: PreferencesHandle | null = null;
+
+  async initialize(): Promise<void> {
+    if (!this.prefs) this.prefs = await PreferencesHandle.open();
+    TraceLog.i("Storefront", "Initialized");
+  }
+
+  getString<K extends StringKey>(key: K): string | null {
+    return this.read(key, "string") as string | null;
+  }
+
+  setString<K extends StringKey>(key: K, value: string): Promise<boolean> {
+    return this.open().write(key, value);
+  }
+
+  getBool<K extends BoolKey>(key: K): boolean | null {
+    return this.read(key, "boolean") as boolean | null;
+  }
+
+  setBool<K extends BoolKey>(key: K, value: boolean): Promise<boolean> {
+    return this.open().write(key, value);
+  }
+
+  getInt<K extends IntKey>(key: K): number | null {
+    return this.read(key, "number") as number | null;
+  }
+
+  setInt<K extends IntKey>(key: K, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) throw new TypeError(`setInt("${key}") needs an integer, got ${value}`);
+    return this.open().write(key, value);
+  }
+
+  containsKey(key: StoreKey): boolean {
+    return this.open().memory.has(key);
+  }
+
+  remove(key: StoreKey): Promise<boolean> {
+    return this.open().write(key, undefined);
+  }
+
+  private open(): PreferencesHandle {
+    if (!this.prefs) throw new StateError("Storefront not initialized. Call initialize() first.");
+    return this.prefs;
+  }
+
+  private read(key: StoreKey, type: "string" | "boolean" | "number"): StoredValue | null {
+    const value = this.open().memory.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== type) {
+      throw new TypeError(`"${key}" holds a ${typeof value}, not a ${type === "number" ? "integer" : type}`);
+    }
+    return value;
+  }
+}
+
+/**
+ * The platform store: every entry read into memory when opened, writes applied to memory at once and
+ * persisted in order in the background.
+ */
+class PreferencesHandle {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly memory: Map<string, StoredValue>,
+    private readonly store: UseStore,
+    private readonly cipher: TokenCipher,
+  ) {}
+
+  static async open(): Promise<PreferencesHandle> {
+    if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
+    const store = createStore(DB_NAME, "entries");
+    const cipher = await TokenCipher.open();
+    const memory = new Map<string, StoredValue>();
+    for (const [key, raw] of await entries<string, unknown>(store)) {
+      if (key === SEALED_KEY) {
+        const clear = await cipher.unseal(raw);
+        if (clear !== null) memory.set(key, clear);
+      } else if (typeof raw === "string" || typeof raw === "boolean" || typeof raw === "number") {
+        memory.set(key, raw);
+      }
+    }
+    return new PreferencesHandle(memory, store, cipher);
+  }
+
+  write(key: string, value: StoredValue | undefined): Promise<boolean> {
+    if (value === undefined) this.memory.delete(key);
+    else this.memory.set(key, value);
+    const persisted = this.queue.then(async () => {
+      try {
+        if (value === undefined) await del(key, this.store);
+        else if (key === SEALED_KEY) await set(key, await this.cipher.seal(String(value)), this.store);
+        else await set(key, value, this.store);
+        return true;
+      } catch (error) {
+        TraceLog.e("Storefront", `Write of "${key}" failed`, error);
+        return false;
+      }
+    });
+    this.queue = persisted;
+    return persisted;
+  }
+}
+
+/** AES-GCM under a non-extractable key that lives only inside IndexedDB. */
+class TokenCipher {
+  private constructor(private readonly key: CryptoKey) {}
+
+  static async open(): Promise<TokenCipher> {
+    const keyStore = createStore(KEY_DB_NAME, "keys");
+    let key = await get<CryptoKey>(CIPHER_KEY_ID, keyStore);
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await set(CIPHER_KEY_ID, key, keyStore);
+    }
+    return new TokenCipher(key);
+  }
+
+  async seal(clear: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      this.key,
+      new TextEncoder().encode(clear),
+    );
+    return { sealed: 1, iv, data };
+  }
+
+  /** The clear text, or null when the value cannot be opened (a lost key, a foreign value). */
+  async unseal(raw: unknown): Promise<string | null> {
+    const value = raw as Partial<SealedValue> | null;
+    if (value?.sealed !== 1 || !(value.iv instanceof Uint8Array) || !value.data) return null;
+    try {
+      const clear = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: value.iv as Uint8Array<ArrayBuffer> },
+        this.key,
+        value.data,
+      );
+      return new TextDecoder().decode(clear);
+    } catch (error) {
+      TraceLog.e("Storefront", "Stored userToken could not be decrypted; dropped", error);
+      return null;
+    }
+  }
+}
