@@ -177,12 +177,13 @@ class TokenCipher {
   /** The clear text, or null when the value cannot be opened (a lost key, a foreign value). */
   async unseal(raw: unknown): Promise<string | null> {
     const value = raw as Partial<SealedValue> | null;
-    if (value?.sealed !== 1 || !(value.iv instanceof Uint8Array) || !value.data) return null;
+    // Checked by shape, not instanceof: values read back from IndexedDB may come from another realm.
+    if (value?.sealed !== 1 || !ArrayBuffer.isView(value.iv) || !value.data) return null;
     try {
       const clear = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: value.iv as Uint8Array<ArrayBuffer> },
+        { name: "AES-GCM", iv: new Uint8Array(value.iv.buffer.slice(0)) as Uint8Array<ArrayBuffer> },
         this.key,
-        value.data,
+        new Uint8Array(value.data),
       );
       return new TextDecoder().decode(clear);
     } catch (error) {

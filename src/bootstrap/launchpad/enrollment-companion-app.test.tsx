@@ -1,0 +1,21 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { EnrollmentCompanionApp } from "./enrollment-companion-app";
+
+describe("EnrollmentCompanionApp", () => {
+  it("shows only the failure screen, with the error's text form, when phase 1 failed", () => {
+    const error = new DOMException("The user denied permission to access the database.", "SecurityError");
+    render(<EnrollmentCompanionApp startupError={error} />);
+    expect(screen.getByRole("heading", { name: "初始化失败" })).toBeInTheDocument();
+    expect(screen.getByText(String(error))).toBeInTheDocument();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("keeps the light theme in the system's dark mode", () => {
+    render(<EnrollmentCompanionApp startupError={null} />);
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue("--lumora-page-bg")).toBe("#F8FAFC");
+    expect(root.style.getPropertyValue("--adm-color-primary")).toBe("#3B82F6");
+    expect(root.style.colorScheme).toBe("light");
+  });
+});
