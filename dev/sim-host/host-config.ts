@@ -1,0 +1,186 @@
+/** How the simulated host behaves in one run. Every field can be set from the host page's query. */
+export type SimHostConfig = {
+  /** Start route, the fragment of the module's address ("" opens the default location). */
+  route: string;
+  /** "receive": replies through `kelvraHostReceive(text)`; "event": `message` events on the bridge. */
+  delivery: DeliveryForm;
+  /** false: no `KelvraHostBridge` in the module's window at all. */
+  bridge: boolean;
+  /** What "privacyAgreed" holds in the ad runtime context. */
+  consent: ConsentForm;
+  hideAllAds: boolean;
+  hideReason: string;
+  allowReward: boolean;
+  allowFull: boolean;
+  allowFeed: boolean;
+  rewardSlot: string;
+  fullSlot: string;
+  feedSlot: string;
+  /** false: the ad SDK answers at once that it has nothing to show. */
+  adFill: boolean;
+  /** Countdown of full-screen and reward ads, in seconds. */
+  adSeconds: number;
+  /** The ad closes by itself when its countdown ends. */
+  adAutoClose: boolean;
+  /** false: every feed view reports visible false. */
+  feedFill: boolean;
+  /** Height of the feed card in CSS px; 0 reports no "heightPx". */
+  feedHeight: number;
+  /** Time a feed view takes to load before it reports. */
+  feedLoadMs: number;
+  /** false: "openNativeWebView" answers false, so the module falls back to the browser. */
+  nativeWebView: boolean;
+  /** The legacy store: a full snapshot, an empty map, or no answer. */
+  legacy: LegacyForm;
+  /** The signing secret handed out in every sign context; the API stand-in checks with the same one. */
+  privateKey: string;
+  /** Delay before each answer, in ms. */
+  delayMs: number;
+  /** Calls the delay applies to (rules as for `fail`); empty: every call. */
+  slow: string[];
+  /** Calls answered with an error reply: "ad_sdk", "ad_sdk:showFullAd", "com.zr.embed/app_context", "*". */
+  fail: string[];
+  /** Calls answered notImplemented. */
+  missing: string[];
+  /** Calls never answered. */
+  hang: string[];
+  /** Delete the origin's stored data before each start of the module. */
+  freshStore: boolean;
+};
+
+export type DeliveryForm = "receive" | "event";
+/** "true": the boolean true; "false": the boolean false; "absent": no key; "text": the text "true". */
+export type ConsentForm = "true" | "false" | "absent" | "text";
+export type LegacyForm = "full" | "empty" | "none";
+
+export const DEFAULT_PRIVATE_KEY = "lumora-dev-private-key";
+
+export const DEFAULT_CONFIG: Readonly<SimHostConfig> = Object.freeze({
+  route: "",
+  delivery: "receive",
+  bridge: true,
+  consent: "true",
+  hideAllAds: false,
+  hideReason: "",
+  allowReward: true,
+  allowFull: true,
+  allowFeed: true,
+  rewardSlot: "sim-reward-001",
+  fullSlot: "sim-full-001",
+  feedSlot: "sim-feed-001",
+  adFill: true,
+  adSeconds: 5,
+  adAutoClose: false,
+  feedFill: true,
+  feedHeight: 150,
+  feedLoadMs: 300,
+  nativeWebView: true,
+  legacy: "full",
+  privateKey: DEFAULT_PRIVATE_KEY,
+  delayMs: 0,
+  slow: [],
+  fail: [],
+  missing: [],
+  hang: [],
+  freshStore: false,
+}) as Readonly<SimHostConfig>;
+
+const CHOICES: Partial<Record<keyof SimHostConfig, readonly string[]>> = {
+  delivery: ["receive", "event"],
+  consent: ["true", "false", "absent", "text"],
+  legacy: ["full", "empty", "none"],
+};
+
+export function choicesOf(key: keyof SimHostConfig): readonly string[] | undefined {
+  return CHOICES[key];
+}
+
+function parseBool(text: string): boolean | null {
+  const lower = text.trim().toLowerCase();
+  if (["1", "true", "on", "yes", ""].includes(lower)) return true;
+  if (["0", "false", "off", "no"].includes(lower)) return false;
+  return null;
+}
+
+export function parseRules(text: string): string[] {
+  return text
+    .split(",")
+    .map((rule) => rule.trim())
+    .filter((rule) => rule !== "");
+}
+
+/** Reads one field from its text form; null when the text is not a valid value for it. */
+export function parseField<K extends keyof SimHostConfig>(key: K, text: string): SimHostConfig[K] | null {
+  const template = DEFAULT_CONFIG[key];
+  if (typeof template === "boolean") return parseBool(text) as SimHostConfig[K] | null;
+  if (typeof template === "number") {
+    const number = Number(text);
+    return (Number.isFinite(number) && number >= 0 ? number : null) as SimHostConfig[K] | null;
+  }
+  if (Array.isArray(template)) return parseRules(text) as SimHostConfig[K];
+  const choices = CHOICES[key];
+  if (choices && !choices.includes(text)) return null;
+  return text as SimHostConfig[K];
+}
+
+/** The configuration the query gives, on top of `base`; unknown keys and invalid values are ignored. */
+export function configFromQuery(search: string, base: Readonly<SimHostConfig> = DEFAULT_CONFIG): SimHostConfig {
+  const config: SimHostConfig = { ...base };
+  const query = new URLSearchParams(search);
+  for (const key of Object.keys(DEFAULT_CONFIG) as (keyof SimHostConfig)[]) {
+    const text = query.get(key);
+    if (text === null) continue;
+    const value = parseField(key, text);
+    if (value !== null) (config as Record<string, unknown>)[key] = value;
+  }
+  return config;
+}
+
+/** The query that reproduces `config`, naming only what differs from the defaults. */
+export function configToQuery(config: Readonly<SimHostConfig>): URLSearchParams {
+  const query = new URLSearchParams();
+  for (const key of Object.keys(DEFAULT_CONFIG) as (keyof SimHostConfig)[]) {
+    const value = config[key];
+    const fallback = DEFAULT_CONFIG[key];
+    const text = Array.isArray(value) ? value.join(",") : String(value);
+    const fallbackText = Array.isArray(fallback) ? fallback.join(",") : String(fallback);
+    if (text !== fallbackText) query.set(key, text);
+  }
+  return query;
+}
+
+/** Merges a partial configuration, keeping only known keys with values of the right kind. */
+export function mergeConfig(config: Readonly<SimHostConfig>, partial: Partial<SimHostConfig>): SimHostConfig {
+  const next: SimHostConfig = { ...config };
+  for (const [key, value] of Object.entries(partial)) {
+    if (!(key in DEFAULT_CONFIG) || value === undefined) continue;
+    const template = DEFAULT_CONFIG[key as keyof SimHostConfig];
+    const fits = Array.isArray(template)
+      ? Array.isArray(value) && value.every((rule) => typeof rule === "string")
+      : typeof value === typeof template;
+    const choices = CHOICES[key as keyof SimHostConfig];
+    if (!fits || (choices && !choices.includes(value as string))) {
+      throw new TypeError(`invalid value for ${key}: ${JSON.stringify(value)}`);
+    }
+    (next as Record<string, unknown>)[key] = Array.isArray(value) ? [...value] : value;
+  }
+  return next;
+}
+
+/**
+ * Whether a rule names this call. A rule is a channel, given in full or by its last segment
+ * ("ad_sdk", "platform_views"), optionally followed by ":" or "#" and a method; "*" names every call.
+ */
+export function ruleMatches(rule: string, channel: string, method: string): boolean {
+  if (rule === "*") return true;
+  const separator = rule.search(/[:#](?=[^:#/]*$)/);
+  const channelPart = separator >= 0 ? rule.slice(0, separator) : rule;
+  const methodPart = separator >= 0 ? rule.slice(separator + 1) : "";
+  const shortName = channel.slice(channel.lastIndexOf("/") + 1);
+  const channelHit = channelPart === "*" || channelPart === channel || channelPart === shortName;
+  return channelHit && (methodPart === "" || methodPart === method);
+}
+
+export function anyRuleMatches(rules: readonly string[], channel: string, method: string): boolean {
+  return rules.some((rule) => ruleMatches(rule, channel, method));
+}

@@ -1,0 +1,81 @@
+/**
+ * The bridge's value forms as a host writes and reads them: JSON, plus `{"$bytes": base64}` for
+ * byte arrays and `{"$map": [[key, value], …]}` for maps with a key that is not a text (and for
+ * text-keyed maps whose only key would read as one of the tags).
+ */
+
+const TAGS = new Set(["$bytes", "$map"]);
+
+function isTaggedShape(keys: readonly unknown[]): boolean {
+  return keys.length === 1 && typeof keys[0] === "string" && TAGS.has(keys[0]);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function encodeEntries(entries: [unknown, unknown][]): unknown {
+  const keys = entries.map(([key]) => key);
+  if (keys.every((key) => typeof key === "string") && !isTaggedShape(keys)) {
+    const object: Record<string, unknown> = {};
+    for (const [key, value] of entries) object[key as string] = encodeValue(value);
+    return object;
+  }
+  return { $map: entries.map(([key, value]) => [encodeValue(key), encodeValue(value)]) };
+}
+
+/** A host-side value (Map, Uint8Array, plain objects, lists, scalars) in its wire form. */
+export function encodeValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" || typeof value === "boolean") return value;
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value instanceof Map) return encodeEntries([...value.entries()]);
+  if (typeof value === "object") return encodeEntries(Object.entries(value as Record<string, unknown>));
+  return String(value);
+}
+
+/** A wire value as the host reads it: tagged forms become Uint8Array and Map, other objects stay plain. */
+export function decodeValue(wire: unknown): unknown {
+  if (wire === undefined || wire === null) return null;
+  if (Array.isArray(wire)) return wire.map(decodeValue);
+  if (typeof wire !== "object") return wire;
+  const object = wire as Record<string, unknown>;
+  const keys = Object.keys(object);
+  if (isTaggedShape(keys)) {
+    if (keys[0] === "$bytes") {
+      if (typeof object.$bytes !== "string") throw new TypeError("$bytes is not base64 text");
+      return base64ToBytes(object.$bytes);
+    }
+    if (!Array.isArray(object.$map)) throw new TypeError("$map is not a list of entries");
+    return new Map(
+      object.$map.map((entry) => {
+        if (!Array.isArray(entry) || entry.length !== 2) throw new TypeError("$map entry is not a pair");
+        return [decodeValue(entry[0]), decodeValue(entry[1])] as const;
+      }),
+    );
+  }
+  const decoded: Record<string, unknown> = {};
+  for (const key of keys) decoded[key] = decodeValue(object[key]);
+  return decoded;
+}
+
+/** Reads a key of a decoded map argument, whichever of the two map forms it came in. */
+export function readArg(args: unknown, key: string): unknown {
+  if (args instanceof Map) return args.get(key);
+  if (args && typeof args === "object" && !Array.isArray(args)) return (args as Record<string, unknown>)[key];
+  return undefined;
+}

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeHost, installFakeHost } from "../../tests/support/fake-host";
+import { HostResultTypeError } from "./host-errors";
+import { HostTransport } from "./host-transport";
+import { LegacyStorePlugin } from "./legacy-store-plugin";
+
+const CHANNEL = "com.zr.embed/legacy_storage";
+const plugin = () => LegacyStorePlugin.instance;
+
+describe("LegacyStorePlugin", () => {
+  let host: FakeHost;
+  beforeEach(() => HostTransport.resetForTest());
+  afterEach(() => {
+    host?.uninstall();
+    HostTransport.resetForTest();
+  });
+
+  it.each<[string, () => Promise<Map<unknown, unknown> | null>]>([
+    ["getSnapshot", () => plugin().getSnapshot()],
+    ["testMigration", () => plugin().testMigration()],
+  ])("%s returns a map answer as a Map, none as null, and rejects another type", async (method, run) => {
+    host = installFakeHost({
+      handlers: { [CHANNEL]: { [method]: { USER_ID: 1001, IS_AGREE_PRIVACY: "true" } } },
+    });
+    await expect(run()).resolves.toEqual(
+      new Map<string, unknown>([
+        ["USER_ID", 1001],
+        ["IS_AGREE_PRIVACY", "true"],
+      ]),
+    );
+    expect(host.lastCall(CHANNEL, method)?.wireArgs).toBeNull();
+    host.on(CHANNEL, method, null);
+    await expect(run()).resolves.toBeNull();
+    host.on(CHANNEL, method, "USER_ID=1001");
+    await expect(run()).rejects.toBeInstanceOf(HostResultTypeError);
+  });
+});

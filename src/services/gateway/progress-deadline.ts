@@ -1,0 +1,67 @@
+import {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  getAdapter,
+  type InternalAxiosRequestConfig,
+} from "axios";
+
+type AdapterChoice = NonNullable<AxiosRequestConfig["adapter"]>;
+
+/**
+ * The client's time-out. A browser cannot time connecting, sending and receiving apart, so the three
+ * 8-second limits become one: a request fails after `idleMs` without progress. The clock starts when
+ * the request is handed to the transport (connecting), and every upload progress event (sending) and
+ * download progress event (receiving) starts it again. The request is then aborted and fails with
+ * an AxiosError of code ETIMEDOUT. A caller's own abort signal still cancels the request.
+ */
+export function withProgressDeadline(adapters: AdapterChoice, idleMs: number): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig) => {
+    const transport = getAdapter(adapters, config);
+    const controller = new AbortController();
+    const callerSignal = config.signal;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restartClock = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, idleMs);
+    };
+    const forwardAbort = (): void => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener?.("abort", forwardAbort);
+
+    const { onUploadProgress, onDownloadProgress } = config;
+    const timed: InternalAxiosRequestConfig = {
+      ...config,
+      signal: controller.signal,
+      onUploadProgress: (event: AxiosProgressEvent) => {
+        restartClock();
+        onUploadProgress?.(event);
+      },
+      onDownloadProgress: (event: AxiosProgressEvent) => {
+        restartClock();
+        onDownloadProgress?.(event);
+      },
+    };
+
+    restartClock();
+    return transport(timed)
+      .catch((error: unknown) => {
+        if (!timedOut) throw error;
+        throw new AxiosError(
+          `timeout: no progress for ${idleMs} ms`,
+          AxiosError.ETIMEDOUT,
+          config,
+          (error as { request?: unknown } | null)?.request,
+        );
+      })
+      .finally(() => {
+        clearTimeout(timer);
+        callerSignal?.removeEventListener?.("abort", forwardAbort);
+      });
+  };
+}

@@ -1,0 +1,49 @@
+import { Popup } from "antd-mobile";
+import { type ReactNode, useEffect, useRef } from "react";
+import { OverlayStack } from "./overlay-stack";
+import "./chrome-sheet.css";
+
+export type ChromeSheetProps = {
+  visible: boolean;
+  /** Asked to close: a tap outside the sheet or the system back. The owner then hides the sheet. */
+  onClose: () => void;
+  /** Runs once the sheet has finished closing. */
+  afterClose?: () => void;
+  children?: ReactNode;
+  /** Names the sheet for assistive technology. */
+  label?: string;
+  bodyClassName?: string;
+};
+
+/** A modal bottom sheet. While visible it is on the overlay stack, so the system back closes it. */
+export function ChromeSheet({
+  visible,
+  onClose,
+  afterClose,
+  children,
+  label,
+  bodyClassName,
+}: ChromeSheetProps) {
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    if (!visible) return;
+    return OverlayStack.open(() => onCloseRef.current());
+  }, [visible]);
+
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      onMaskClick={() => onCloseRef.current()}
+      onClose={() => onCloseRef.current()}
+      afterClose={afterClose}
+      bodyClassName={bodyClassName ? `lumora-sheet ${bodyClassName}` : "lumora-sheet"}
+    >
+      <div role="dialog" aria-modal="true" aria-label={label} className="lumora-sheet__content">
+        {children}
+      </div>
+    </Popup>
+  );
+}

@@ -1,0 +1,380 @@
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
+import { CloseCircleFill, DownFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
+import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { handleBack } from "../../bootstrap/navigation/handle-back";
+import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
+import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import { ChromeSheet } from "../../shared/chrome/chrome-sheet";
+import { SchoolExplorerBackground } from "./school-explorer-background";
+import {
+  EXPLORER_FILTERS,
+  type FilterKind,
+  type FilterSheetRequest,
+  SchoolExplorerScreenState,
+  type SchoolExplorerSnapshot,
+} from "./school-explorer-screen-state";
+import { SchoolIcon } from "./school-icon";
+import { UniversityListCard } from "./university-list-card";
+import "./school-explorer-screen.css";
+
+const EMPTY_RESULT_TEXT = "没有找到匹配的大学，换个关键词试试。";
+const PLACEHOLDER_COUNT = 4;
+/** Rough heights until the rows are measured; they only steer the first layout. */
+const ESTIMATED_CARD_HEIGHT = 128;
+const ESTIMATED_FOOTER_HEIGHT = 56;
+const LIST_OVERSCAN = 6;
+
+/** The university explorer ("查大学"): a paged, searchable, filterable list of universities. */
+export function SchoolExplorerScreen() {
+  const [state] = useState(() => new SchoolExplorerScreenState());
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <div className="school-explorer">
+      <SchoolExplorerBackground />
+      <header className="school-explorer__header">
+        <div className="school-explorer__topbar">
+          <button
+            type="button"
+            className="school-explorer__back"
+            aria-label="返回"
+            onClick={() => void handleBack()}
+          >
+            <LeftOutline aria-hidden="true" />
+          </button>
+          <h1 className="school-explorer__title">查大学</h1>
+          <span className="school-explorer__topbar-end" />
+        </div>
+        <SearchField state={state} text={snapshot.searchText} />
+        <div className="school-explorer__mode">
+          <div
+            className="school-explorer__mode-layer"
+            data-active={!snapshot.isSearchMode}
+            inert={snapshot.isSearchMode}
+            aria-hidden={snapshot.isSearchMode || undefined}
+          >
+            <FilterBar state={state} snapshot={snapshot} />
+          </div>
+          <div
+            className="school-explorer__mode-layer"
+            data-active={snapshot.isSearchMode}
+            inert={!snapshot.isSearchMode}
+            aria-hidden={!snapshot.isSearchMode || undefined}
+          >
+            <p className="school-explorer__count" aria-live="polite">
+              {snapshot.loading && snapshot.schools.length === 0 ? (
+                "正在搜索相关院校信息..."
+              ) : (
+                <>
+                  搜到<em>{snapshot.totalCount}</em>条相关院校信息
+                </>
+              )}
+            </p>
+          </div>
+        </div>
+      </header>
+      <main className="school-explorer__body">
+        <ExplorerBody state={state} snapshot={snapshot} />
+      </main>
+      <FilterSheet state={state} request={snapshot.filterSheet} />
+    </div>
+  );
+}
+
+/** The body states, in the order they are decided. */
+function ExplorerBody({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+  if (snapshot.loading && snapshot.schools.length === 0) return <PlaceholderList />;
+  if (snapshot.errorText !== null && snapshot.schools.length === 0) {
+    return (
+      <StatusCard message={snapshot.errorText} actionLabel="重新加载" onAction={() => void state.loadData(true)} />
+    );
+  }
+  if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
+  return <ResultList state={state} snapshot={snapshot} />;
+}
+
+function SearchField({ state, text }: { state: SchoolExplorerScreenState; text: string }) {
+  const input = useRef<HTMLInputElement>(null);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    state.onSearchSubmitted(input.current?.value ?? text);
+    // The search action closes the keyboard, as the system's search key does elsewhere.
+    input.current?.blur();
+  };
+  return (
+    <form className="school-explorer__search" role="search" action="" onSubmit={submit}>
+      <SearchOutline className="school-explorer__search-icon" aria-hidden="true" />
+      <input
+        ref={input}
+        className="school-explorer__search-input"
+        type="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoComplete="off"
+        placeholder="请输入大学名称"
+        aria-label="大学名称"
+        value={text}
+        onChange={(event) => state.setSearchText(event.target.value)}
+        onSelect={() => state.onSearchTextChanged()}
+      />
+      {text !== "" ? (
+        <button
+          type="button"
+          className="school-explorer__search-clear"
+          aria-label="清空"
+          onClick={() => {
+            state.setSearchText("");
+            input.current?.focus();
+          }}
+        >
+          <CloseCircleFill aria-hidden="true" />
+        </button>
+      ) : null}
+    </form>
+  );
+}
+
+function FilterBar({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+  const values: Record<FilterKind, string> = {
+    province: snapshot.selectedProvince,
+    nature: snapshot.selectedNature,
+    type: snapshot.selectedType,
+  };
+  return (
+    <div className="school-explorer__filters">
+      {EXPLORER_FILTERS.map((filter) => (
+        <FilterButton
+          key={filter.kind}
+          label={values[filter.kind] || filter.emptyLabel}
+          chosen={values[filter.kind] !== ""}
+          onTap={() => void state.onFilterTap(filter.kind)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function FilterButton({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="school-explorer__filter" data-chosen={chosen} onClick={onTap}>
+      <span className="school-explorer__filter-label">{label}</span>
+      <DownFill className="school-explorer__filter-arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The filter sheet. Its content stays while the sheet slides away, so the closing animation does not
+ * show an empty sheet.
+ */
+function FilterSheet({ state, request }: { state: SchoolExplorerScreenState; request: FilterSheetRequest | null }) {
+  const [shown, setShown] = useState(request);
+  if (request !== null && request !== shown) setShown(request);
+  const sheet = request ?? shown;
+  return (
+    <ChromeSheet
+      visible={request !== null}
+      onClose={() => state.dismissFilterSheet()}
+      afterClose={() => setShown(null)}
+      label={sheet?.title}
+      bodyClassName="school-filter-sheet"
+    >
+      {sheet ? (
+        <div className="school-filter-sheet__content">
+          <span className="school-filter-sheet__handle" aria-hidden="true" />
+          <h2 className="school-filter-sheet__title">{sheet.title}</h2>
+          {sheet.options.length > 0 ? (
+            <div className="school-filter-sheet__options" role="radiogroup" aria-label={sheet.title}>
+              {sheet.options.map((option) => (
+                <button
+                  key={option}
+                  type="button"
+                  role="radio"
+                  aria-checked={option === sheet.pending}
+                  className="school-filter-sheet__option"
+                  onClick={() => state.pickFilterOption(option)}
+                >
+                  {option}
+                </button>
+              ))}
+            </div>
+          ) : null}
+          <Button
+            block
+            color="primary"
+            shape="rounded"
+            className="school-filter-sheet__done"
+            onClick={() => state.confirmFilterSheet()}
+          >
+            完成
+          </Button>
+        </div>
+      ) : null}
+    </ChromeSheet>
+  );
+}
+
+function PlaceholderList() {
+  return (
+    <div className="school-explorer__placeholders" role="status" aria-label="正在加载">
+      {Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of identical placeholders
+        <div key={index} className="school-explorer__placeholder" aria-hidden="true">
+          <span className="school-explorer__placeholder-logo" />
+          <span className="school-explorer__placeholder-lines">
+            <span />
+            <span />
+            <span />
+          </span>
+          <SpinLoading className="school-explorer__placeholder-spinner" style={{ "--size": "26px" }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function StatusCard({
+  message,
+  actionLabel,
+  onAction,
+}: {
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <div className="school-explorer__status" role="status">
+      <SchoolIcon className="school-explorer__status-icon" />
+      {message !== "" ? <p className="school-explorer__status-message">{message}</p> : null}
+      {actionLabel && onAction ? (
+        <Button color="primary" fill="outline" shape="rounded" onClick={onAction}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The nearest ancestor that scrolls vertically: the page's own scroller. */
+function findScroller(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === "auto" || overflowY === "scroll" || overflowY === "overlay") return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+function openDetail(school: SchoolCardData): void {
+  const id = String(school.schoolId);
+  void Navigator.push(
+    JourneyMap.universityDetailLocation(id, school.schoolName),
+    SchoolDetailRouteState.create(id, school.schoolName, school.tags, school.logoUrl),
+  );
+}
+
+/**
+ * The loaded universities, virtualised inside the page's scroller so that the number of cards in the
+ * document stays small however far the user pages. The first row also holds the feed slot, and is
+ * always kept mounted so that scrolling never recreates the native ad view.
+ */
+function ResultList({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+  const { schools } = snapshot;
+  const withAd = schools.length >= 2;
+  const showFooter = snapshot.hasMore || snapshot.loading;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    if (listRef.current) setScroller(findScroller(listRef.current));
+  }, []);
+
+  // Where the list starts inside the scroller, below the sticky header; re-read when sizes change.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const measure = () => {
+      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    const header = scroller.querySelector(".school-explorer__header");
+    if (header) observer.observe(header);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
+    const onScroll = () => state.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    target.addEventListener("scroll", onScroll, { passive: true });
+    return () => target.removeEventListener("scroll", onScroll);
+  }, [scroller, state]);
+
+  // A reloaded first page starts at the top, whatever the previous query had been scrolled to.
+  const firstPage = snapshot.currentPage === 1 ? schools : null;
+  useEffect(() => {
+    if (firstPage && scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
+  }, [firstPage, scroller]);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      return withAd && indexes[0] !== 0 ? [0, ...indexes] : indexes;
+    },
+    [withAd],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: schools.length + (showFooter ? 1 : 0),
+    getScrollElement: () => scroller,
+    estimateSize: (index) => (index < schools.length ? ESTIMATED_CARD_HEIGHT : ESTIMATED_FOOTER_HEIGHT),
+    // Duplicates are kept as the server sends them, so a row is known by its position.
+    getItemKey: (index) => (index < schools.length ? index : "footer"),
+    overscan: LIST_OVERSCAN,
+    scrollMargin,
+    rangeExtractor,
+  });
+
+  return (
+    <PullToRefresh onRefresh={() => state.loadData(true)}>
+      <div ref={listRef} className="school-explorer__list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const school = item.index < schools.length ? schools[item.index] : null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="school-explorer__row"
+              style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            >
+              {school ? (
+                <>
+                  <UniversityListCard school={school} onOpen={openDetail} />
+                  {item.index === 0 && withAd ? <InlineAdSlot {...InlineAdPlacements.schoolExplorer} /> : null}
+                </>
+              ) : (
+                <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
+                  <SpinLoading style={{ "--size": "22px" }} />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,87 @@
+import { useState } from "react";
+import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import { SchoolIcon } from "./school-icon";
+
+const HIGHLIGHT_TAGS: ReadonlySet<string> = new Set(["985", "211", "双一流"]);
+const MAX_BADGES = 3;
+
+/** Trimmed, non-empty, first occurrence of each tag, order kept. */
+export function cleanTags(tags: readonly string[]): string[] {
+  const kept = new Set<string>();
+  for (const tag of tags) {
+    const text = tag.trim();
+    if (text !== "") kept.add(text);
+  }
+  return [...kept];
+}
+
+/** The red badges and the grey info texts of one card. */
+export function describeSchoolCard(school: SchoolCardData): { badges: string[]; infoTexts: string[] } {
+  const tags = cleanTags(school.tags);
+  const badges = tags.filter((tag) => HIGHLIGHT_TAGS.has(tag)).slice(0, MAX_BADGES);
+  const otherTags = tags.filter((tag) => !HIGHLIGHT_TAGS.has(tag) && tag !== school.levelName);
+  const lead = school.levelName !== "" ? school.levelName : school.provinceName;
+  return { badges, infoTexts: [lead, ...otherTags].filter((text) => text !== "") };
+}
+
+export type UniversityListCardProps = {
+  school: SchoolCardData;
+  onOpen: (school: SchoolCardData) => void;
+};
+
+/** One university of the explorer's list: logo tile, name, info texts and the highlight badges. */
+export function UniversityListCard({ school, onOpen }: UniversityListCardProps) {
+  const { badges, infoTexts } = describeSchoolCard(school);
+  return (
+    <button type="button" className="school-card" onClick={() => onOpen(school)}>
+      <LogoTile url={school.logoUrl} />
+      <span className="school-card__main">
+        <span className="school-card__name">{school.schoolName}</span>
+        {infoTexts.length > 0 ? (
+          <span className="school-card__info">
+            {infoTexts.map((text, index) => (
+              // Texts may repeat (a tag equal to the province), so position is part of the key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the card
+              <span key={`${index}:${text}`} className="school-card__info-text">
+                {text}
+              </span>
+            ))}
+          </span>
+        ) : null}
+        {badges.length > 0 ? (
+          <span className="school-card__badges">
+            {badges.map((badge) => (
+              <span key={badge} className="school-card__badge">
+                {badge}
+              </span>
+            ))}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+/** The logo scaled to fit its tile, or the school icon when there is none or it cannot be loaded. */
+function LogoTile({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showLogo = url.trim() !== "" && failedUrl !== url;
+  return (
+    <span className="school-card__logo" data-logo-state={showLogo ? "image" : "icon"}>
+      {showLogo ? (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          width={72}
+          height={72}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedUrl(url)}
+        />
+      ) : (
+        <SchoolIcon className="school-card__logo-icon" />
+      )}
+    </span>
+  );
+}
