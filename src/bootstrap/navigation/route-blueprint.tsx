@@ -9,7 +9,7 @@ import { BridgeHealthCheckPage } from "./placeholder-screens";
 import { OverviewTabScreen } from "./placeholder-screens";
 import { PlannerTabScreen } from "./placeholder-screens";
 import { ProfileTabScreen } from "./placeholder-screens";
-import { SchoolExplorerScreen } from "./placeholder-screens";
+import { SchoolExplorerScreen } from "../../surfaces/school/school-explorer-screen";
 import { SchoolDetailScreen } from "./placeholder-screens";
 import { SubjectDirectoryScreen } from "./placeholder-screens";
 import { SubjectDetailScreen } from "./placeholder-screens";

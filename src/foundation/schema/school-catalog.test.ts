@@ -21,12 +21,19 @@ describe("SchoolCatalog.fromJson", () => {
   });
 
   it("reads paging values leniently", () => {
-    const page = SchoolCatalog.fromJson({ lists: [], pageInfo: { currentPage: "2", totalNums: 41.0, totalPage: 3 } });
+    const page = SchoolCatalog.fromJson({
+      lists: [],
+      pageInfo: { currentPage: "2", totalNums: 41.0, totalPage: 3 },
+    });
     expect(page.pageInfo).toEqual({ currentPage: 2, totalNums: 41, totalPage: 3 });
   });
 
   it.each([
-    ["the JSON text of an array", JSON.stringify([cardJson({ schoolId: 7 }), cardJson({ schoolId: 8 })]), [7, 8]],
+    [
+      "the JSON text of an array",
+      JSON.stringify([cardJson({ schoolId: 7 }), cardJson({ schoolId: 8 })]),
+      [7, 8],
+    ],
     ["an object", { 0: cardJson() }, []],
     ["missing", undefined, []],
   ])("reads lists sent as %s", (_label, lists, ids) => {

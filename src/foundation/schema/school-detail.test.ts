@@ -35,7 +35,12 @@ describe("SchoolDetail.fromJson", () => {
 
   it("gives empty texts for missing keys and the text form of other values", () => {
     const detail = SchoolDetail.fromJson({ schoolName: "清华大学", img: ["a.png", "b.png"], phone: 10086 });
-    expect(detail).toMatchObject({ schoolName: "清华大学", img: '["a.png","b.png"]', phone: "10086", site: "" });
+    expect(detail).toMatchObject({
+      schoolName: "清华大学",
+      img: '["a.png","b.png"]',
+      phone: "10086",
+      site: "",
+    });
     expect(detail.browseCount).toBe("");
   });
 });

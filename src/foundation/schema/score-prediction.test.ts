@@ -27,5 +27,4 @@ describe("ScorePrediction.fromJson", () => {
       typeArr: [],
     });
   });
-
 });

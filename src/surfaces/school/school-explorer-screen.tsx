@@ -1,7 +1,15 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
 import { CloseCircleFill, DownFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type FormEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
@@ -91,11 +99,21 @@ export function SchoolExplorerScreen() {
 }
 
 /** The body states, in the order they are decided. */
-function ExplorerBody({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+function ExplorerBody({
+  state,
+  snapshot,
+}: {
+  state: SchoolExplorerScreenState;
+  snapshot: SchoolExplorerSnapshot;
+}) {
   if (snapshot.loading && snapshot.schools.length === 0) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
     return (
-      <StatusCard message={snapshot.errorText} actionLabel="重新加载" onAction={() => void state.loadData(true)} />
+      <StatusCard
+        message={snapshot.errorText}
+        actionLabel="重新加载"
+        onAction={() => void state.loadData(true)}
+      />
     );
   }
   if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
@@ -111,7 +129,7 @@ function SearchField({ state, text }: { state: SchoolExplorerScreenState; text: 
     input.current?.blur();
   };
   return (
-    <form className="school-explorer__search" role="search" action="" onSubmit={submit}>
+    <form className="school-explorer__search" action="" onSubmit={submit}>
       <SearchOutline className="school-explorer__search-icon" aria-hidden="true" />
       <input
         ref={input}
@@ -143,7 +161,13 @@ function SearchField({ state, text }: { state: SchoolExplorerScreenState; text: 
   );
 }
 
-function FilterBar({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+function FilterBar({
+  state,
+  snapshot,
+}: {
+  state: SchoolExplorerScreenState;
+  snapshot: SchoolExplorerSnapshot;
+}) {
   const values: Record<FilterKind, string> = {
     province: snapshot.selectedProvince,
     nature: snapshot.selectedNature,
@@ -176,7 +200,13 @@ function FilterButton({ label, chosen, onTap }: { label: string; chosen: boolean
  * The filter sheet. Its content stays while the sheet slides away, so the closing animation does not
  * show an empty sheet.
  */
-function FilterSheet({ state, request }: { state: SchoolExplorerScreenState; request: FilterSheetRequest | null }) {
+function FilterSheet({
+  state,
+  request,
+}: {
+  state: SchoolExplorerScreenState;
+  request: FilterSheetRequest | null;
+}) {
   const [shown, setShown] = useState(request);
   if (request !== null && request !== shown) setShown(request);
   const sheet = request ?? shown;
@@ -193,13 +223,12 @@ function FilterSheet({ state, request }: { state: SchoolExplorerScreenState; req
           <span className="school-filter-sheet__handle" aria-hidden="true" />
           <h2 className="school-filter-sheet__title">{sheet.title}</h2>
           {sheet.options.length > 0 ? (
-            <div className="school-filter-sheet__options" role="radiogroup" aria-label={sheet.title}>
+            <div className="school-filter-sheet__options">
               {sheet.options.map((option) => (
                 <button
                   key={option}
                   type="button"
-                  role="radio"
-                  aria-checked={option === sheet.pending}
+                  aria-pressed={option === sheet.pending}
                   className="school-filter-sheet__option"
                   onClick={() => state.pickFilterOption(option)}
                 >
@@ -286,7 +315,13 @@ function openDetail(school: SchoolCardData): void {
  * document stays small however far the user pages. The first row also holds the feed slot, and is
  * always kept mounted so that scrolling never recreates the native ad view.
  */
-function ResultList({ state, snapshot }: { state: SchoolExplorerScreenState; snapshot: SchoolExplorerSnapshot }) {
+function ResultList({
+  state,
+  snapshot,
+}: {
+  state: SchoolExplorerScreenState;
+  snapshot: SchoolExplorerSnapshot;
+}) {
   const { schools } = snapshot;
   const withAd = schools.length >= 2;
   const showFooter = snapshot.hasMore || snapshot.loading;
@@ -303,7 +338,8 @@ function ResultList({ state, snapshot }: { state: SchoolExplorerScreenState; sna
     const list = listRef.current;
     if (!scroller || !list) return;
     const measure = () => {
-      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const offset =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setScrollMargin(Math.max(0, Math.round(offset)));
     };
     measure();
@@ -364,7 +400,9 @@ function ResultList({ state, snapshot }: { state: SchoolExplorerScreenState; sna
               {school ? (
                 <>
                   <UniversityListCard school={school} onOpen={openDetail} />
-                  {item.index === 0 && withAd ? <InlineAdSlot {...InlineAdPlacements.schoolExplorer} /> : null}
+                  {item.index === 0 && withAd ? (
+                    <InlineAdSlot {...InlineAdPlacements.schoolExplorer} />
+                  ) : null}
                 </>
               ) : (
                 <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
