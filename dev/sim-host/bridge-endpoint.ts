@@ -58,6 +58,8 @@ function isWireError(value: unknown): value is WireError {
  */
 export class HostBridgeEndpoint {
   private frame: ModuleWindow | null = null;
+  /** Counts module documents, so that answers meant for a document that went away are dropped. */
+  private generation = 0;
   private nextId = 0;
   private readonly pending = new Map<number, PendingHostCall>();
   /** The module's calls still awaiting the host's reply, by id. */
@@ -69,9 +71,20 @@ export class HostBridgeEndpoint {
     private readonly deliveryForm: () => DeliveryForm,
   ) {}
 
-  /** A new module document (or none); calls to the old one can no longer be answered. */
-  setFrame(frame: Window | null): void {
-    this.frame = frame as ModuleWindow | null;
+  /** A new module document in this window; returns its generation. */
+  attach(frame: Window): number {
+    this.replaceDocument(frame as ModuleWindow);
+    return this.generation;
+  }
+
+  /** No module document any more. */
+  detach(): void {
+    this.replaceDocument(null);
+  }
+
+  private replaceDocument(frame: ModuleWindow | null): void {
+    this.frame = frame;
+    this.generation++;
     this.open.clear();
     const stale = [...this.pending.values()];
     this.pending.clear();
@@ -82,8 +95,8 @@ export class HostBridgeEndpoint {
     return [...this.open.entries()].map(([id, call]) => ({ id, ...call }));
   }
 
-  /** A message the module posted with `KelvraHostBridge.postMessage`. */
-  receive(source: Window, text: unknown): void {
+  /** A message that the module document of `generation` posted with `KelvraHostBridge.postMessage`. */
+  receive(generation: number, text: unknown): void {
     if (typeof text !== "string") {
       this.log.add({
         direction: "toHost",
@@ -93,7 +106,7 @@ export class HostBridgeEndpoint {
       });
       return;
     }
-    if (source !== this.frame) {
+    if (generation !== this.generation) {
       this.log.add({ direction: "toHost", text, json: null, problem: "from a document that is no longer shown" });
       return;
     }
@@ -123,7 +136,10 @@ export class HostBridgeEndpoint {
     }
     if (typeof channel !== "string" || typeof method !== "string") {
       this.log.add({ ...base, id, problem: "call without a text channel and method" });
-      this.reply(id, "?", "?", { kind: "error", error: badCall("channel and method must be texts") });
+      this.replyLater(this.generation, id, "?", "?", {
+        kind: "error",
+        error: badCall("channel and method must be texts"),
+      });
       return;
     }
     const duplicate = this.open.has(id);
@@ -135,25 +151,30 @@ export class HostBridgeEndpoint {
       problem: duplicate ? "id already used by a call awaiting its reply" : undefined,
     });
     this.open.set(id, { channel, method });
-    const frame = this.frame;
+    const generation = this.generation;
     let args: unknown;
     try {
       args = decodeValue(message.args);
     } catch (error) {
-      this.reply(id, channel, method, { kind: "error", error: badCall(`args: ${String(error)}`) }, frame);
+      this.replyLater(generation, id, channel, method, { kind: "error", error: badCall(`args: ${String(error)}`) });
       return;
     }
-    this.handler(channel, method, args).then(
-      (answer) => this.reply(id, channel, method, answer, frame),
-      (error) =>
-        this.reply(
-          id,
-          channel,
-          method,
-          { kind: "error", error: { code: "SIM_HOST_FAULT", message: String(error), details: null } },
-          frame,
-        ),
-    );
+    // A native host answers on another thread, so the answer never arrives inside postMessage's task.
+    window.setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.handler(channel, method, args).then(
+        (answer) => this.reply(generation, id, channel, method, answer),
+        (error) =>
+          this.reply(generation, id, channel, method, {
+            kind: "error",
+            error: { code: "SIM_HOST_FAULT", message: String(error), details: null },
+          }),
+      );
+    }, 0);
+  }
+
+  private replyLater(generation: number, id: number, channel: string, method: string, answer: HostAnswer): void {
+    window.setTimeout(() => this.reply(generation, id, channel, method, answer), 0);
   }
 
   private receiveReply(text: string, message: Record<string, unknown>): void {
@@ -197,10 +218,10 @@ export class HostBridgeEndpoint {
     }
   }
 
-  private reply(id: number, channel: string, method: string, answer: HostAnswer, frame = this.frame): void {
+  private reply(generation: number, id: number, channel: string, method: string, answer: HostAnswer): void {
     if (answer.kind === "never") return;
     // A document that went away meanwhile gets nothing, as a destroyed WebView would.
-    if (frame !== this.frame) return;
+    if (generation !== this.generation) return;
     this.open.delete(id);
     const reply: Record<string, unknown> = { type: "reply", id };
     if (answer.kind === "result") reply.result = encodeValue(answer.value);

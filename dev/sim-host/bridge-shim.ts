@@ -24,10 +24,11 @@ const SHIM = `(function () {
   });
   if (!link.bridgeEnabled()) return;
   var listeners = [];
+  var generation = 0;
   var bridge = {
     onmessage: null,
     postMessage: function (text) {
-      link.fromModule(window, text);
+      link.fromModule(generation, text);
     },
     addEventListener: function (type, listener) {
       if (type === "message" && listener && listeners.indexOf(listener) < 0) listeners.push(listener);
@@ -62,7 +63,7 @@ const SHIM = `(function () {
       }
     }
   });
-  link.attach(window);
+  generation = link.attach(window);
 })();`;
 
 export function bridgeShimSource(): string {

@@ -37,7 +37,6 @@ export function ChromeSheet({
       visible={visible}
       position="bottom"
       onMaskClick={() => onCloseRef.current()}
-      onClose={() => onCloseRef.current()}
       afterClose={afterClose}
       bodyClassName={bodyClassName ? `lumora-sheet ${bodyClassName}` : "lumora-sheet"}
     >

@@ -1,20 +1,30 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { Dialog, reduceMotion, restoreMotion } from "antd-mobile";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DialogFactory } from "./dialog-factory";
 import { OverlayStack } from "./overlay-stack";
+
+// Buttons take taps only once the dialog has finished appearing.
+beforeAll(() => reduceMotion());
+afterAll(() => restoreMotion());
 
 beforeEach(() => {
   OverlayStack.resetForTest();
 });
 
-async function openConfirm(): Promise<Promise<boolean>> {
+afterEach(() => {
+  act(() => Dialog.clear());
+});
+
+/** Opens the dialog; the answer comes wrapped, since an async function would wait for it. */
+async function openConfirm(): Promise<{ answer: Promise<boolean> }> {
   let answer!: Promise<boolean>;
   act(() => {
     answer = DialogFactory.confirm();
   });
   await screen.findByRole("dialog", { name: "确定要撤回隐私协议吗" });
-  return answer;
+  return { answer };
 }
 
 describe("DialogFactory", () => {
@@ -30,14 +40,14 @@ describe("DialogFactory", () => {
     ["确定", true],
     ["取消", false],
   ])("confirm gives the button's answer: %s → %s", async (label, expected) => {
-    const answer = await openConfirm();
+    const { answer } = await openConfirm();
     await userEvent.click(screen.getByRole("button", { name: label }));
     await expect(answer).resolves.toBe(expected);
     await waitFor(() => expect(OverlayStack.isAnyOpen()).toBe(false));
   });
 
   it("confirm gives false when the dialog is dismissed by a tap outside it", async () => {
-    const answer = await openConfirm();
+    const { answer } = await openConfirm();
     const mask = document.querySelector<HTMLElement>(".adm-center-popup-mask, .adm-mask");
     expect(mask).not.toBeNull();
     await userEvent.click(mask as HTMLElement);
