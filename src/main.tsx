@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { EnrollmentCompanionApp } from "./bootstrap/launchpad/enrollment-companion-app";
 import { StartupOrchestrator } from "./bootstrap/startup/startup-orchestrator";
 import { ProductProfile } from "./foundation/profile/product-profile";
+import { TraceLog } from "./foundation/telemetry/trace-log";
 import "./shared/chrome/global.css";
 
 /** Binds antd-mobile's imperative popups (Toast, Dialog) to React 19's root API. */
@@ -19,8 +20,16 @@ function bindToolkit(): void {
   });
 }
 
+/** Failures nobody waits for (ads, store writes) still reach the log instead of vanishing. */
+function logUnobservedFailures(): void {
+  window.addEventListener("unhandledrejection", (event) => {
+    TraceLog.e("Main", "Unobserved failure", event.reason);
+  });
+}
+
 export async function main(): Promise<void> {
   bindToolkit();
+  logUnobservedFailures();
   ProductProfile.initialize(ProductProfile.lumora);
   let startupError: unknown = null;
   try {

@@ -64,14 +64,14 @@ export function createDevCertificate(ipAddresses: string[] = ["127.0.0.1"]): Dev
   const now = Date.now();
   const altNames = sequence(
     tlv(0x82, Buffer.from("localhost", "ascii")),
-    ...ipAddresses.map(ipBytes).filter((bytes) => bytes.length > 0).map((bytes) => tlv(0x87, bytes)),
+    ...ipAddresses
+      .map(ipBytes)
+      .filter((bytes) => bytes.length > 0)
+      .map((bytes) => tlv(0x87, bytes)),
   );
   const extensions = explicit(
     3,
-    sequence(
-      sequence(oid("2.5.29.17"), octets(altNames)),
-      sequence(oid("2.5.29.19"), octets(sequence())),
-    ),
+    sequence(sequence(oid("2.5.29.17"), octets(altNames)), sequence(oid("2.5.29.19"), octets(sequence()))),
   );
   const serial = randomBytes(12);
   serial[0] &= 0x7f;

@@ -39,7 +39,8 @@ function isFaultKind(value: unknown): value is FaultKind {
 }
 
 function checkedRule(value: unknown): FaultRule {
-  if (typeof value !== "object" || value === null) throw new FaultSettingError(`not a fault rule: ${JSON.stringify(value)}`);
+  if (typeof value !== "object" || value === null)
+    throw new FaultSettingError(`not a fault rule: ${JSON.stringify(value)}`);
   const rule = value as Record<string, unknown>;
   if (!isFaultKind(rule.fault)) {
     throw new FaultSettingError(`unknown fault "${String(rule.fault)}"; known: ${FAULT_KINDS.join(", ")}`);
@@ -62,7 +63,8 @@ function parseShortItem(item: string): FaultRule {
   const rule = checkedRule({ fault: name, ...(path ? { path } : {}) });
   if (value !== undefined && value !== "") {
     const number = Number(value);
-    if (!Number.isInteger(number)) throw new FaultSettingError(`"${item}": the value after "=" must be an integer`);
+    if (!Number.isInteger(number))
+      throw new FaultSettingError(`"${item}": the value after "=" must be an integer`);
     if (rule.fault === "slow") rule.delayMs = number;
     else if (rule.fault === "code") rule.code = number;
     else throw new FaultSettingError(`"${item}": only slow and code take a value`);
@@ -140,7 +142,10 @@ function looseFields(object: Record<string, unknown>): Record<string, unknown> {
  * inside it numbers as text, flags as "1"/"0", and nested lists and objects as JSON text. A strictly
  * typed payload keeps its inner values and only travels as text.
  */
-export function loosenEnvelope(envelope: { code: number; data: unknown; msg: string }, strictPayload = false) {
+export function loosenEnvelope(
+  envelope: { code: number; data: unknown; msg: string },
+  strictPayload = false,
+) {
   const { data } = envelope;
   let looseData: unknown = data;
   if (typeof data === "object" && data !== null) {

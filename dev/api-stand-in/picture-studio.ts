@@ -41,10 +41,14 @@ export function gallerySvg(id: number, index: number, name: string): string {
     const height = intFor(`${key}:h${b}`, 90, 210);
     const top = 330 - height;
     const tone = TILE_COLOURS[hashKey(`${key}:c${b}`) % TILE_COLOURS.length];
-    buildings.push(`<rect x="${x}" y="${top}" width="${width}" height="${height}" fill="${tone}" fill-opacity="0.85"/>`);
+    buildings.push(
+      `<rect x="${x}" y="${top}" width="${width}" height="${height}" fill="${tone}" fill-opacity="0.85"/>`,
+    );
     for (let wy = top + 16; wy < 310; wy += 30) {
       for (let wx = x + 12; wx < x + width - 18; wx += 26) {
-        buildings.push(`<rect x="${wx}" y="${wy}" width="12" height="16" fill="#fff6d5" fill-opacity="0.9"/>`);
+        buildings.push(
+          `<rect x="${wx}" y="${wy}" width="12" height="16" fill="#fff6d5" fill-opacity="0.9"/>`,
+        );
       }
     }
     x += width + intFor(`${key}:g${b}`, 6, 24);
@@ -71,7 +75,7 @@ ${trees.join("\n")}
 
 /** Logos that the mirror does not hold, so that the client has to fall back to the storage origin. */
 export function logoMissingOnMirror(id: number): boolean {
-  return id % 4 === 1;
+  return id % 4 === 3;
 }
 
 export function galleryMissingOnMirror(id: number, index: number): boolean {

@@ -1,7 +1,15 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 
 /** The signed headers, in the byte order of their names, which is also the order of concatenation. */
-export const SIGNED_HEADERS = ["APPCODE", "CHANNELCODE", "DEVICEID", "INNERVERSION", "T", "TOKEN", "VERSION"] as const;
+export const SIGNED_HEADERS = [
+  "APPCODE",
+  "CHANNELCODE",
+  "DEVICEID",
+  "INNERVERSION",
+  "T",
+  "TOKEN",
+  "VERSION",
+] as const;
 
 export type SignatureVerdict = { ok: true } | { ok: false; code: number; msg: string };
 

@@ -107,7 +107,12 @@ export class HostBridgeEndpoint {
       return;
     }
     if (generation !== this.generation) {
-      this.log.add({ direction: "toHost", text, json: null, problem: "from a document that is no longer shown" });
+      this.log.add({
+        direction: "toHost",
+        text,
+        json: null,
+        problem: "from a document that is no longer shown",
+      });
       return;
     }
     let json: unknown;
@@ -124,7 +129,13 @@ export class HostBridgeEndpoint {
     const message = json as Record<string, unknown>;
     if (message.type === "call") this.receiveCall(text, message);
     else if (message.type === "reply") this.receiveReply(text, message);
-    else this.log.add({ direction: "toHost", text, json, problem: `unknown message type ${safeJson(message.type)}` });
+    else
+      this.log.add({
+        direction: "toHost",
+        text,
+        json,
+        problem: `unknown message type ${safeJson(message.type)}`,
+      });
   }
 
   private receiveCall(text: string, message: Record<string, unknown>): void {
@@ -156,7 +167,10 @@ export class HostBridgeEndpoint {
     try {
       args = decodeValue(message.args);
     } catch (error) {
-      this.replyLater(generation, id, channel, method, { kind: "error", error: badCall(`args: ${String(error)}`) });
+      this.replyLater(generation, id, channel, method, {
+        kind: "error",
+        error: badCall(`args: ${String(error)}`),
+      });
       return;
     }
     // A native host answers on another thread, so the answer never arrives inside postMessage's task.
@@ -173,7 +187,13 @@ export class HostBridgeEndpoint {
     }, 0);
   }
 
-  private replyLater(generation: number, id: number, channel: string, method: string, answer: HostAnswer): void {
+  private replyLater(
+    generation: number,
+    id: number,
+    channel: string,
+    method: string,
+    answer: HostAnswer,
+  ): void {
     window.setTimeout(() => this.reply(generation, id, channel, method, answer), 0);
   }
 
@@ -228,7 +248,15 @@ export class HostBridgeEndpoint {
     else if (answer.kind === "error") reply.error = answer.error;
     else reply.notImplemented = true;
     const text = JSON.stringify(reply);
-    const entry = this.log.add({ direction: "toModule", text, json: reply, type: "reply", id, channel, method });
+    const entry = this.log.add({
+      direction: "toModule",
+      text,
+      json: reply,
+      type: "reply",
+      id,
+      channel,
+      method,
+    });
     try {
       this.deliver(text);
     } catch (error) {
@@ -241,7 +269,15 @@ export class HostBridgeEndpoint {
     const id = ++this.nextId;
     const call = { type: "call", id, channel, method, args: encodeValue(args) };
     const text = JSON.stringify(call);
-    const entry = this.log.add({ direction: "toModule", text, json: call, type: "call", id, channel, method });
+    const entry = this.log.add({
+      direction: "toModule",
+      text,
+      json: call,
+      type: "call",
+      id,
+      channel,
+      method,
+    });
     return new Promise<ModuleReply>((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
@@ -261,7 +297,9 @@ export class HostBridgeEndpoint {
     const target = form === "receive" ? frame.kelvraHostReceive : frame.__kelvraSimDeliver;
     if (typeof target !== "function") {
       throw new UndeliverableError(
-        form === "receive" ? "the module has not defined kelvraHostReceive" : "the module's window has no bridge",
+        form === "receive"
+          ? "the module has not defined kelvraHostReceive"
+          : "the module's window has no bridge",
       );
     }
     try {

@@ -40,7 +40,8 @@ export class FeedViewLayer {
 
   create(id: number, params: Record<string, unknown>): void {
     const existing = this.views.get(id);
-    if (existing && !existing.disposed) throw new HostCallError("DUPLICATE_VIEW", `view ${id} already exists`);
+    if (existing && !existing.disposed)
+      throw new HostCallError("DUPLICATE_VIEW", `view ${id} already exists`);
     const element = document.createElement("div");
     element.className = "sim-feed";
     element.dataset.viewId = String(id);
@@ -134,7 +135,8 @@ export class FeedViewLayer {
 
   private draw(view: FeedView): void {
     const { rect, report } = view;
-    const show = !view.disposed && report?.visible === true && rect !== null && rect.width > 0 && rect.height > 0;
+    const show =
+      !view.disposed && report?.visible === true && rect !== null && rect.width > 0 && rect.height > 0;
     view.element.hidden = !show;
     view.drawn = show;
     if (show && rect) {

@@ -183,7 +183,10 @@ function text(args: unknown, key: string): string {
 function integer(args: unknown, key: string): number {
   const value = readArg(args, key);
   if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
-    throw new HostCallError("BAD_ARGS", `"${key}" must be a non-negative integer, got ${JSON.stringify(value)}`);
+    throw new HostCallError(
+      "BAD_ARGS",
+      `"${key}" must be a non-negative integer, got ${JSON.stringify(value)}`,
+    );
   }
   return value;
 }
@@ -198,7 +201,8 @@ function finite(args: unknown, key: string): number {
 
 function plainParams(value: unknown): Record<string, unknown> {
   if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v]));
-  if (value && typeof value === "object" && !Array.isArray(value)) return { ...(value as Record<string, unknown>) };
+  if (value && typeof value === "object" && !Array.isArray(value))
+    return { ...(value as Record<string, unknown>) };
   throw new HostCallError("BAD_ARGS", '"params" must be a map');
 }
 
@@ -256,7 +260,11 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
   },
   "com.zr.embed/ad_sdk": {
     showRewardAd: (surface, args) =>
-      surface.showAd({ kind: "reward", actionName: text(args, "actionName"), slot: surface.config().rewardSlot }),
+      surface.showAd({
+        kind: "reward",
+        actionName: text(args, "actionName"),
+        slot: surface.config().rewardSlot,
+      }),
     showFullAd: (surface, args) =>
       surface.showAd({ kind: "full", actionName: text(args, "actionName"), slot: surface.config().fullSlot }),
   },

@@ -124,7 +124,10 @@ export function parseField<K extends keyof SimHostConfig>(key: K, text: string):
 }
 
 /** The configuration the query gives, on top of `base`; unknown keys and invalid values are ignored. */
-export function configFromQuery(search: string, base: Readonly<SimHostConfig> = DEFAULT_CONFIG): SimHostConfig {
+export function configFromQuery(
+  search: string,
+  base: Readonly<SimHostConfig> = DEFAULT_CONFIG,
+): SimHostConfig {
   const config: SimHostConfig = { ...base };
   const query = new URLSearchParams(search);
   for (const key of Object.keys(DEFAULT_CONFIG) as (keyof SimHostConfig)[]) {

@@ -179,7 +179,11 @@ export class OverlayLayer {
     const art = el("div", "sim-ad__art");
     art.append(
       el("div", "sim-ad__headline", reward ? "模拟激励视频" : "模拟插屏广告"),
-      el("div", "sim-ad__meta", `actionName=${next.request.actionName || "（空）"} · slot=${next.request.slot}`),
+      el(
+        "div",
+        "sim-ad__meta",
+        `actionName=${next.request.actionName || "（空）"} · slot=${next.request.slot}`,
+      ),
     );
     const progress = el("div", "sim-ad__progress");
     const bar = el("div", "sim-ad__progress-bar");

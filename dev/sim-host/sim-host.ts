@@ -9,7 +9,13 @@ import {
   type HostSurface,
   NAVIGATION_CHANNEL,
 } from "./host-answers";
-import { anyRuleMatches, configToQuery, DEFAULT_CONFIG, mergeConfig, type SimHostConfig } from "./host-config";
+import {
+  anyRuleMatches,
+  configToQuery,
+  DEFAULT_CONFIG,
+  mergeConfig,
+  type SimHostConfig,
+} from "./host-config";
 import { type LoggedMessage, MessageLog } from "./message-log";
 import { OverlayLayer, type OverlayState } from "./overlays";
 import type { PhoneFrame } from "./phone-frame";
@@ -119,13 +125,20 @@ export class SimHost {
     frame.onLoad(() => {
       const window = this.frame.iframe.contentWindow;
       // Without the bridge the shim does not attach; the host can still reach the page's functions.
-      if (!this.attached && window && this.frame.iframe.src !== "about:blank") this.generation = this.endpoint.attach(window);
+      if (!this.attached && window && this.frame.iframe.src !== "about:blank")
+        this.generation = this.endpoint.attach(window);
       this.changed();
     });
   }
 
   get config(): SimHostConfig {
-    return { ...this.current, slow: [...this.current.slow], fail: [...this.current.fail], missing: [...this.current.missing], hang: [...this.current.hang] };
+    return {
+      ...this.current,
+      slow: [...this.current.slow],
+      fail: [...this.current.fail],
+      missing: [...this.current.missing],
+      hang: [...this.current.hang],
+    };
   }
 
   setConfig(partial: Partial<SimHostConfig>): SimHostConfig {
@@ -181,7 +194,8 @@ export class SimHost {
   async sendBack(): Promise<BackOutcome> {
     const overlay = this.overlays.state();
     if (overlay?.kind === "closed") return { action: "ignored", reason: "closed" };
-    if (overlay?.kind === "fullAd" || overlay?.kind === "rewardAd") return { action: "ignored", reason: "ad" };
+    if (overlay?.kind === "fullAd" || overlay?.kind === "rewardAd")
+      return { action: "ignored", reason: "ad" };
     if (overlay?.kind === "webView") {
       this.overlays.closeWebView();
       return { action: "webViewClosed" };
@@ -198,7 +212,6 @@ export class SimHost {
   }
 
   api(): SimHostApi {
-    // biome-ignore lint/complexity/noUselessThisAlias: the getter below needs the host, not the api object
     const host = this;
     return {
       get config() {
@@ -273,7 +286,12 @@ export class SimHost {
       showAd: (request: AdRequest) =>
         this.current.adFill
           ? this.overlays.showAd(request)
-          : Promise.resolve({ status: "no_fill", adType: request.kind, actionName: request.actionName, slot: request.slot }),
+          : Promise.resolve({
+              status: "no_fill",
+              adType: request.kind,
+              actionName: request.actionName,
+              slot: request.slot,
+            }),
       openWebView: (title, url) => this.overlays.openWebView(title, url),
       finishActivity: () => this.finishActivity(),
       notify: (text) => this.overlays.notify(text),

@@ -14,14 +14,40 @@ const YEARS = [2022, 2023, 2024, 2025];
 const COMPREHENSIVE = new Set([11, 12, 31, 33, 37, 46]);
 /** First year with 物理类/历史类 for the provinces of the "3+1+2" model. */
 const PHYSICS_HISTORY_FROM: Record<number, number> = {
-  13: 2021, 21: 2021, 32: 2021, 35: 2021, 42: 2021, 43: 2021, 44: 2021, 50: 2021,
-  22: 2024, 23: 2024, 34: 2024, 36: 2024, 45: 2024, 52: 2024, 62: 2024,
-  14: 2025, 15: 2025, 41: 2025, 51: 2025, 53: 2025, 61: 2025, 63: 2025, 64: 2025,
+  13: 2021,
+  21: 2021,
+  32: 2021,
+  35: 2021,
+  42: 2021,
+  43: 2021,
+  44: 2021,
+  50: 2021,
+  22: 2024,
+  23: 2024,
+  34: 2024,
+  36: 2024,
+  45: 2024,
+  52: 2024,
+  62: 2024,
+  14: 2025,
+  15: 2025,
+  41: 2025,
+  51: 2025,
+  53: 2025,
+  61: 2025,
+  63: 2025,
+  64: 2025,
 };
 /** Provinces whose line filter lists its years out of order, as the live service sometimes does. */
 const UNORDERED_YEARS = new Set([14, 44, 54]);
 
-const TYPES = { science: [1, "理科"], arts: [2, "文科"], all: [3, "综合"], physics: [4, "物理类"], history: [5, "历史类"] } as const;
+const TYPES = {
+  science: [1, "理科"],
+  arts: [2, "文科"],
+  all: [3, "综合"],
+  physics: [4, "物理类"],
+  history: [5, "历史类"],
+} as const;
 const BATCHES = {
   first: [1, "本科一批"],
   second: [2, "本科二批"],

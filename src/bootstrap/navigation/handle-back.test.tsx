@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
-import { HostTransport } from "../../integrations/host-transport";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -16,13 +15,13 @@ beforeEach(() => {
   Navigator.resetForTest();
   RouteBlueprint.resetForTest();
   OverlayStack.resetForTest();
-  HostTransport.resetForTest();
   SystemNavPlugin.resetForTest();
   window.matchMedia = ((query: string) => ({ matches: query.includes("reduce") })) as never;
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
   host = installFakeHost({ handlers: { "com.zr.embed/system_navigation": { finishActivity: true } } });
-  window.history.replaceState(null, "", "/index.html#/mine/about");
+  // Unknown locations: the router's own page, so these tests do not depend on any screen.
+  window.history.replaceState(null, "", "/index.html#/first");
 });
 
 afterEach(() => {
@@ -31,12 +30,13 @@ afterEach(() => {
 });
 
 const popRoute = () => host.call("kelvra/navigation", "popRoute");
+const paths = () => [...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path);
 
 describe("system back", () => {
   it("closes the open dialog first, then pops the page, then leaves the back to the host", async () => {
     render(<RouterApplication />);
     act(() => {
-      void Navigator.push("/mine/settings");
+      void Navigator.push("/second");
     });
     let answer!: Promise<boolean>;
     act(() => {
@@ -46,14 +46,14 @@ describe("system back", () => {
 
     expect(await popRoute()).toEqual({ kind: "result", result: true });
     await expect(answer).resolves.toBe(false);
-    expect(Navigator.canPop()).toBe(true);
+    expect(paths()).toEqual(["/first", "/second"]);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     expect(await popRoute()).toEqual({ kind: "result", result: true });
-    expect(await screen.findByRole("heading", { level: 1, name: "关于我们" })).toBeInTheDocument();
+    await waitFor(() => expect(paths()).toEqual(["/first"]));
 
     expect(await popRoute()).toEqual({ kind: "result", result: false });
-    expect(document.querySelectorAll(".lumora-page")).toHaveLength(1);
+    expect(paths()).toEqual(["/first"]);
   });
 
   it("stops answering once the router application is gone", async () => {
@@ -67,7 +67,7 @@ describe("handleBack", () => {
   it("pops when there is a page to return to, and otherwise asks the host to finish", async () => {
     render(<RouterApplication />);
     act(() => {
-      void Navigator.push("/mine/settings");
+      void Navigator.push("/second");
     });
     await act(() => handleBack());
     expect(Navigator.canPop()).toBe(false);

@@ -19,7 +19,10 @@ describe("JourneyMap", () => {
     [JourneyMap.volunteerLocation(2), "/tools/volunteer?type=2"],
     [JourneyMap.guideLocation(-5), "/tools/guide?state=-5"],
     [JourneyMap.universityDetailLocation("42", ""), "/university/detail?id=42"],
-    [JourneyMap.universityDetailLocation("42", "北京 大学"), "/university/detail?id=42&name=%E5%8C%97%E4%BA%AC+%E5%A4%A7%E5%AD%A6"],
+    [
+      JourneyMap.universityDetailLocation("42", "北京 大学"),
+      "/university/detail?id=42&name=%E5%8C%97%E4%BA%AC+%E5%A4%A7%E5%AD%A6",
+    ],
     [JourneyMap.majorDetailLocation("7", ""), "/major/detail?id=7"],
     [JourneyMap.majorDetailLocation("7", "a&b"), "/major/detail?id=7&name=a%26b"],
   ])("builds %s", (built, expected) => {
@@ -51,7 +54,13 @@ describe("route extra records", () => {
   });
 
   it("makes immutable records", () => {
-    expect(school).toEqual({ kind: "SchoolDetailRouteState", id: "2", name: "北大", tags: ["985"], logoUrl: "logo" });
+    expect(school).toEqual({
+      kind: "SchoolDetailRouteState",
+      id: "2",
+      name: "北大",
+      tags: ["985"],
+      logoUrl: "logo",
+    });
     expect(Object.isFrozen(school) && Object.isFrozen(school.tags)).toBe(true);
   });
 });

@@ -4,13 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeHost } from "../../../tests/support/fake-host";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
-import { HostTransport } from "../../integrations/host-transport";
 import { RouterApplication } from "../launchpad/router-application";
 import { BrowserRouteState, SchoolDetailRouteState, SubjectDetailRouteState } from "./journey-map";
-import { Navigator, parseLocation } from "./page-stack";
+import { Navigator, PageStack, parseLocation, type RouterConfig } from "./page-stack";
 import { RouteBlueprint } from "./route-blueprint";
 
-type Built = { gate: { pageName: string; enabled: boolean } | null; screen: string; props: Record<string, unknown> };
+type Built = {
+  gate: { pageName: string; enabled: boolean } | null;
+  screen: string;
+  props: Record<string, unknown>;
+};
 
 /** What the route table builds for a push of `location` with `extra`, without rendering it. */
 function build(location: string, extra?: unknown): Built {
@@ -36,7 +39,6 @@ function startAt(fragment: string) {
 beforeEach(() => {
   Navigator.resetForTest();
   RouteBlueprint.resetForTest();
-  HostTransport.resetForTest();
   PromotionService.resetForTest();
   window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
 });
@@ -75,10 +77,25 @@ describe("RouteBlueprint.router", () => {
   it("declares the nineteen routes in order, under one root key", () => {
     const router = RouteBlueprint.router;
     expect(router.routes.map((route) => route.path)).toEqual([
-      "/shell", "/verify", "/home", "/tools", "/mine", "/university/list", "/university/detail",
-      "/major/category", "/major/detail", "/major/search", "/tools/ranking", "/tools/volunteer",
-      "/tools/guide", "/tools/lineFilter", "/tools/fillScore", "/mine/settings", "/mine/privacy",
-      "/mine/about", "/web/content",
+      "/shell",
+      "/verify",
+      "/home",
+      "/tools",
+      "/mine",
+      "/university/list",
+      "/university/detail",
+      "/major/category",
+      "/major/detail",
+      "/major/search",
+      "/tools/ranking",
+      "/tools/volunteer",
+      "/tools/guide",
+      "/tools/lineFilter",
+      "/tools/fillScore",
+      "/mine/settings",
+      "/mine/privacy",
+      "/mine/about",
+      "/web/content",
     ]);
     expect(RouteBlueprint.router.rootNavigatorKey).toBe(router.rootNavigatorKey);
   });
@@ -112,7 +129,11 @@ describe("route arguments", () => {
     ["/tools/guide?state=two", undefined, { state: 0, title: "" }],
     ["/tools/guide?state=99999999999999999999", undefined, { state: 0, title: "" }],
     ["/university/detail", undefined, { name: "", id: "", tags: [], logoUrl: "" }],
-    ["/university/detail?id=5&name=%E5%8C%97%E5%A4%A7", undefined, { name: "北大", id: "5", tags: [], logoUrl: "" }],
+    [
+      "/university/detail?id=5&name=%E5%8C%97%E5%A4%A7",
+      undefined,
+      { name: "北大", id: "5", tags: [], logoUrl: "" },
+    ],
     [
       "/university/detail?id=5&name=x",
       school,
@@ -133,11 +154,19 @@ describe("route arguments", () => {
     ["/major/detail?id=301", school, { id: "301" }],
     ["/major/detail", undefined, { id: "" }],
     ["/web/content", undefined, { title: "", url: "" }],
-    ["/web/content?title=a+b&url=https%3A%2F%2Fq.example%2F", undefined, { title: "a b", url: "https://q.example/" }],
-    ["/web/content?title=q&url=qu", BrowserRouteState.create("用户协议", "https://h5.example/"), {
-      title: "用户协议",
-      url: "https://h5.example/",
-    }],
+    [
+      "/web/content?title=a+b&url=https%3A%2F%2Fq.example%2F",
+      undefined,
+      { title: "a b", url: "https://q.example/" },
+    ],
+    [
+      "/web/content?title=q&url=qu",
+      BrowserRouteState.create("用户协议", "https://h5.example/"),
+      {
+        title: "用户协议",
+        url: "https://h5.example/",
+      },
+    ],
     ["/web/content?title=q&url=qu", SubjectDetailRouteState.create("1", "x"), { title: "q", url: "qu" }],
   ])("%s with extra %j gives %j", (location, extra, expected) => {
     expect(build(location, extra).props).toEqual(expected);
@@ -146,47 +175,56 @@ describe("route arguments", () => {
 
 describe("initial page", () => {
   it.each([
-    ["", "首页"],
-    ["#/", "首页"],
-    ["#/verify", "Embed Verify"],
-    ["#/tools/guide?state=2&title=%E6%8C%87%E5%8D%97", "指南"],
-    ["#/nowhere", "页面不存在"],
-    ["#/?from=host", "页面不存在"],
-  ])("address fragment %j opens %j as the only page", async (fragment, title) => {
-    startAt(fragment);
-    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+    ["", "/shell"],
+    ["#", "/shell"],
+    ["#/", "/shell"],
+    ["#/verify", "/verify"],
+    ["#/tools/guide?state=2&title=%E6%8C%87%E5%8D%97", "/tools/guide?state=2&title=%E6%8C%87%E5%8D%97"],
+  ])("address fragment %j starts at %j", (fragment, location) => {
+    window.history.replaceState(null, "", `/index.html${fragment}`);
+    expect(RouteBlueprint.router.initialLocation).toBe(location);
+  });
+
+  it("opens an unknown start location as the router's not-found page, alone on the stack", async () => {
+    startAt("#/nowhere?id=1");
+    expect(await screen.findByRole("heading", { level: 1, name: "页面不存在" })).toBeInTheDocument();
     expect(document.querySelectorAll(".lumora-page")).toHaveLength(1);
     expect(Navigator.canPop()).toBe(false);
     expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
   });
 
   it("reads the fragment once: a later change does not move the stack", async () => {
-    startAt("#/mine/about");
+    startAt("#/nowhere");
     window.location.hash = "#/verify";
     window.dispatchEvent(new HashChangeEvent("hashchange"));
-    expect(await screen.findByRole("heading", { level: 1, name: "关于我们" })).toBeInTheDocument();
-    expect(screen.queryByText("Embed Verify")).toBeNull();
+    await screen.findByRole("heading", { level: 1, name: "页面不存在" });
+    expect([...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path)).toEqual([
+      "/nowhere",
+    ]);
   });
 });
 
 describe("page-entry gates", () => {
-  it("asks for a page-entry ad once per page instance of an enabled route, never for a disabled one", async () => {
+  it("asks for a page-entry ad once per page instance of an enabled gate, never for a disabled one", async () => {
     const host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } });
     const contextCalls = () => host.calls("com.zr.embed/app_context", "getAdRuntimeContext").length;
-    startAt("#/university/list");
+    const gated: RouterConfig = {
+      rootNavigatorKey: RouteBlueprint.rootNavigatorKey,
+      initialLocation: "/list",
+      routes: [
+        { path: "/list", build: () => RouteBlueprint.withPageEntryAd("university_list", <p>列表</p>) },
+        { path: "/off", build: () => RouteBlueprint.withPageEntryAd("ranking", <p>排名</p>, { enabled: false }) },
+      ],
+    };
+    render(<PageStack router={gated} />);
     await waitFor(() => expect(contextCalls()).toBe(1));
-    await act(async () => {
-      void Navigator.push("/tools/ranking");
-    });
-    await act(() => Navigator.pop());
-    await act(async () => {
-      void Navigator.push("/university/list");
-    });
-    await waitFor(() => expect(contextCalls()).toBe(2));
-    await act(() => Navigator.pop());
-    await act(async () => {
-      void Navigator.push("/university/list");
-    });
+    for (const location of ["/off", "/list", "/list"]) {
+      await act(async () => {
+        void Navigator.push(location);
+        await new Promise((done) => setTimeout(done, 50));
+      });
+      await act(() => Navigator.pop());
+    }
     await waitFor(() => expect(contextCalls()).toBe(3));
     await new Promise((done) => setTimeout(done, 50));
     expect(contextCalls()).toBe(3);

@@ -57,7 +57,9 @@ describe("StartupOrchestrator", () => {
       expect.objectContaining({ message: "no pre data" }),
       expect.stringContaining("no pre data"),
     );
-    expect(infoLines(info).filter((l) => l === "Privacy-gated initialization completed")).toHaveLength(1);
+    expect(
+      infoLines(info).filter((l: unknown) => l === "Privacy-gated initialization completed"),
+    ).toHaveLength(1);
   });
 
   it("passes only a phase 1 failure out of phase 2", async () => {

@@ -20,7 +20,11 @@ const coercions: Array<[string, (value: unknown) => unknown, (result: unknown) =
   ["decodeJsonValue", decodeJsonValue, () => true],
   ["asJsonMap", asJsonMap, (result) => typeof result === "object" && result !== null && !isList(result)],
   ["asJsonList", asJsonList, isList],
-  ["asStringList", asStringList, (result) => isList(result) && (result as unknown[]).every((x) => typeof x === "string")],
+  [
+    "asStringList",
+    asStringList,
+    (result) => isList(result) && (result as unknown[]).every((x) => typeof x === "string"),
+  ],
   ["asIntList", asIntList, (result) => isList(result) && (result as unknown[]).every(Number.isInteger)],
 ];
 
@@ -72,8 +76,8 @@ describe("asInt", () => {
     ["0x", 0],
     [true, 0],
     [false, 0],
-    ["9223372036854775807", 9223372036854775807],
-    ["-9223372036854775808", -9223372036854775808],
+    ["9223372036854775807", Number(2n ** 63n - 1n)],
+    ["-9223372036854775808", Number(-(2n ** 63n))],
     [(2n ** 63n).toString(), 0],
     ["-9223372036854775809", 0],
     ["0x10000000000000000", 0],

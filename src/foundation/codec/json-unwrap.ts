@@ -163,7 +163,10 @@ function encodeJson(value: unknown, open: Set<object>): string | undefined {
       return `[${Array.from(object as unknown as ArrayLike<number | bigint>, String).join(",")}]`;
     }
     if (object instanceof Map) {
-      return encodeMembers(Array.from(object, ([key, entry]) => [textForm(key), entry] as const), open);
+      return encodeMembers(
+        Array.from(object, ([key, entry]) => [textForm(key), entry] as const),
+        open,
+      );
     }
     const toJson = (object as { toJSON?: unknown }).toJSON;
     if (typeof toJson === "function") return encodeJson(toJson.call(object), open);

@@ -1,5 +1,7 @@
 /** The remote API origin with its trailing "/"; request paths ("/v1/…") and H5 paths join to it. */
-const API_BASE_URL = __KELVRA_API_ORIGIN__.endsWith("/") ? __KELVRA_API_ORIGIN__ : `${__KELVRA_API_ORIGIN__}/`;
+const API_BASE_URL = __KELVRA_API_ORIGIN__.endsWith("/")
+  ? __KELVRA_API_ORIGIN__
+  : `${__KELVRA_API_ORIGIN__}/`;
 
 /**
  * The addresses of the H5 pages (legal texts and feedback), served from the API origin and shown in

@@ -54,7 +54,7 @@ export function HostPlatformView({
       const handler = latest.current.onCall;
       return handler ? handler(method, args) : null;
     });
-    const rects = new RectTracker(id, element, () => latest.current.hidden);
+    const rects = new RectTracker(id, element, current.hidden);
     tracker.current = rects;
     PlatformViewChannel.create(id, current.viewType, current.params).then(
       () => {
@@ -73,7 +73,7 @@ export function HostPlatformView({
   }, []);
 
   useEffect(() => {
-    tracker.current?.schedule();
+    tracker.current?.setHidden(hidden);
   }, [hidden]);
 
   return <div ref={box} className={className} style={style} />;
@@ -97,8 +97,14 @@ class RectTracker {
   constructor(
     private readonly id: number,
     private readonly element: HTMLElement,
-    private readonly isHidden: () => boolean,
+    private hidden: boolean,
   ) {}
+
+  /** The page was covered or uncovered, or an overlay opened or closed. */
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    this.schedule();
+  }
 
   /** Called once the host has made the view: from now on the rect is sent. */
   start(): void {
@@ -148,7 +154,7 @@ class RectTracker {
     const measured = visibleRect(this.element);
     const moving = !sameRect(measured, this.lastMeasured) || performance.now() < this.watchUntil;
     this.lastMeasured = measured;
-    const rect = this.isHidden() ? EMPTY_RECT : measured;
+    const rect = this.hidden ? EMPTY_RECT : measured;
     if (!sameRect(rect, this.lastSent)) {
       this.lastSent = rect;
       PlatformViewChannel.setRect(this.id, rect);

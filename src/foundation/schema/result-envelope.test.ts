@@ -38,7 +38,9 @@ describe("ResultEnvelope.fromJson", () => {
   });
 
   it("passes the parser's error on when the code is 0", () => {
-    expect(() => ResultEnvelope.fromJson({ code: 0, data: { odd: 1 } }, rejecting)).toThrow("payload rejected");
+    expect(() => ResultEnvelope.fromJson({ code: 0, data: { odd: 1 } }, rejecting)).toThrow(
+      "payload rejected",
+    );
   });
 
   it.each([

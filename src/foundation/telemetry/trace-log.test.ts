@@ -13,7 +13,7 @@ describe("TraceLog", () => {
   });
   afterEach(() => TraceLog.resetForTest());
 
-  const systemChunks = (spy: ReturnType<typeof vi.spyOn>) =>
+  const systemChunks = (spy: ReturnType<typeof vi.spyOn>): string[] =>
     spy.mock.calls
       .filter((call: unknown[]) => call[0] === "kelvra7")
       .map((call: unknown[]) => call[1] as string);

@@ -94,6 +94,7 @@ export class ApiGateway {
       // The no-progress limit of withProgressDeadline replaces axios' whole-request time-out.
       timeout: 0,
       adapter: withProgressDeadline([...TRANSPORTS], IDLE_TIMEOUT_MS),
+      // Applies where axios follows redirects itself (Node); the WebView's XHR follows them on its own.
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: "text",

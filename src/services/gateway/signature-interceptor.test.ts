@@ -196,6 +196,11 @@ describe("SignatureInterceptor.onRequest", () => {
     const error = vi.spyOn(TraceLog, "e");
     const headers = await sign(answer, { Accept: "application/json" });
     expect(headers).toEqual({ Accept: "application/json" });
-    expect(error).toHaveBeenCalledWith("SignatureInterceptor", "Sign failed", expect.any(Error), expect.any(String));
+    expect(error).toHaveBeenCalledWith(
+      "SignatureInterceptor",
+      "Sign failed",
+      expect.any(Error),
+      expect.any(String),
+    );
   });
 });

@@ -1,6 +1,6 @@
-import type { InternalAxiosRequestConfig } from "axios";
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import type { InternalAxiosRequestConfig } from "axios";
 import { textForm } from "../../foundation/codec/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";

@@ -63,7 +63,7 @@ describe("FailureState", () => {
   it.each(["网络错误", ""])("shows the icon and Retry for the message %j", async (message) => {
     const retry = vi.fn();
     render(<FailureState message={message} onRetry={retry} />);
-    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(screen.getByRole("alert").textContent).toBe(`${message}Retry`);
     expect(document.querySelector(".lumora-failure__icon")).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(retry).toHaveBeenCalledOnce();

@@ -48,9 +48,12 @@ describe("DialogFactory", () => {
 
   it("confirm gives false when the dialog is dismissed by a tap outside it", async () => {
     const { answer } = await openConfirm();
-    const mask = document.querySelector<HTMLElement>(".adm-center-popup-mask, .adm-mask");
-    expect(mask).not.toBeNull();
-    await userEvent.click(mask as HTMLElement);
+    const mask = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>(".adm-center-popup-mask");
+      expect(element).not.toBeNull();
+      return element as HTMLElement;
+    });
+    await userEvent.click(mask);
     await expect(answer).resolves.toBe(false);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });

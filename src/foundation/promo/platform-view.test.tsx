@@ -1,0 +1,157 @@
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { HostTransport } from "../../integrations/host-transport";
+import { PlatformViewChannel } from "../../integrations/platform-view-channel";
+import { OverlayStack } from "../../shared/chrome/overlay-stack";
+import { PageCoveredContext } from "../../shared/chrome/page-visibility";
+import { HostPlatformView } from "./platform-view";
+
+const VIEWS = "kelvra/platform_views";
+const PARAMS = { actionName: "wifiThirdTab", adId: "", isList: false, minHeightDp: 128, widthPx: 900 };
+
+type Box = { left: number; top: number; width: number; height: number };
+const boxes = new Map<string, Box>();
+
+function rectOf({ left, top, width, height }: Box): DOMRect {
+  return { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height } as DOMRect;
+}
+
+let host: FakeHost;
+
+beforeEach(() => {
+  HostTransport.resetForTest();
+  PlatformViewChannel.resetForTest();
+  OverlayStack.resetForTest();
+  host = installFakeHost({ handlers: { [VIEWS]: { create: null, setRect: null, dispose: null } } });
+  // jsdom lays nothing out: each box says where it is, by its test id.
+  boxes.set("scroller", { left: 0, top: 100, width: 390, height: 600 });
+  boxes.set("view", { left: 10, top: 600, width: 300, height: 200 });
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const box = boxes.get(this.dataset.testid ?? "");
+    return rectOf(box ?? { left: 0, top: 0, width: 0, height: 0 });
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  host.uninstall();
+});
+
+function Slot({
+  covered = false,
+  onCall,
+}: {
+  covered?: boolean;
+  onCall?: (method: string, args: unknown) => unknown;
+}) {
+  return (
+    <PageCoveredContext.Provider value={covered}>
+      <div data-testid="scroller" style={{ overflowY: "auto" }}>
+        <HostPlatformView viewType="com.zr.embed/feed_ad_view" params={PARAMS} onCall={onCall} />
+      </div>
+    </PageCoveredContext.Provider>
+  );
+}
+
+const rects = () => host.calls(VIEWS, "setRect").map((call) => call.args);
+const frames = (count: number) => new Promise((done) => setTimeout(done, count * 20));
+
+function mountSlot(props: Parameters<typeof Slot>[0] = {}) {
+  const view = render(<Slot {...props} />);
+  const box = view.container.querySelector<HTMLElement>("[data-testid=scroller] > div");
+  if (box) box.dataset.testid = "view";
+  return view;
+}
+
+describe("HostPlatformView", () => {
+  it("creates the view, then sends the part of its box inside every clip", async () => {
+    mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    expect(host.calls(VIEWS, "create")[0].wireArgs).toEqual({
+      id: 0,
+      viewType: "com.zr.embed/feed_ad_view",
+      params: PARAMS,
+    });
+    // The scrolling area ends at 700: the lower half of the 200-high box is out of sight.
+    expect(rects()[0]).toEqual({ id: 0, left: 10, top: 600, width: 300, height: 100 });
+  });
+
+  it("follows scrolling, once per change, and sends an empty rect when scrolled out of sight", async () => {
+    mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    const scroller = document.querySelector("[data-testid=scroller]") as HTMLElement;
+    boxes.set("view", { left: 10, top: 400, width: 300, height: 200 });
+    scroller.dispatchEvent(new Event("scroll"));
+    scroller.dispatchEvent(new Event("scroll"));
+    await waitFor(() => expect(rects()).toHaveLength(2));
+    expect(rects()[1]).toEqual({ id: 0, left: 10, top: 400, width: 300, height: 200 });
+    scroller.dispatchEvent(new Event("scroll"));
+    await frames(4);
+    expect(rects()).toHaveLength(2);
+
+    boxes.set("view", { left: 10, top: -300, width: 300, height: 200 });
+    window.dispatchEvent(new Event("resize"));
+    await waitFor(() => expect(rects()).toHaveLength(3));
+    expect(rects()[2]).toEqual({ id: 0, left: 0, top: 0, width: 0, height: 0 });
+  });
+
+  it("hides while its page is covered and while an overlay is open", async () => {
+    const view = mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    const shown = { id: 0, left: 10, top: 600, width: 300, height: 100 };
+    const empty = { id: 0, left: 0, top: 0, width: 0, height: 0 };
+
+    view.rerender(<Slot covered />);
+    await waitFor(() => expect(rects().at(-1)).toEqual(empty));
+    view.rerender(<Slot />);
+    await waitFor(() => expect(rects().at(-1)).toEqual(shown));
+
+    let release!: () => void;
+    act(() => {
+      release = OverlayStack.open(() => {});
+    });
+    await waitFor(() => expect(rects().at(-1)).toEqual(empty));
+    act(() => release());
+    await waitFor(() => expect(rects().at(-1)).toEqual(shown));
+    expect(rects()).toHaveLength(5);
+  });
+
+  it("answers the host's calls on the view's channel until it is disposed", async () => {
+    const onCall = vi.fn(() => "ok");
+    const view = mountSlot({ onCall });
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    expect(await host.call("com.zr.embed/feed_ad_view_0", "onAdEvent", { visible: true })).toEqual({
+      kind: "result",
+      result: "ok",
+    });
+    expect(onCall).toHaveBeenCalledWith("onAdEvent", { visible: true });
+
+    view.unmount();
+    expect(host.calls(VIEWS, "dispose").map((call) => call.args)).toEqual([{ id: 0 }]);
+    expect(await host.call("com.zr.embed/feed_ad_view_0", "onAdEvent", { visible: true })).toEqual({
+      kind: "notImplemented",
+    });
+    await frames(3);
+    expect(rects()).toHaveLength(1);
+  });
+
+  it("sends no rect for a view the host could not make, and still disposes it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    host.on(VIEWS, "create", hostReply.error("UNAVAILABLE", "no feed view"));
+    const view = mountSlot();
+    await host.settle();
+    await frames(3);
+    expect(rects()).toEqual([]);
+    view.unmount();
+    expect(host.calls(VIEWS, "dispose")).toHaveLength(1);
+  });
+
+  it("numbers views in order of creation", async () => {
+    mountSlot();
+    mountSlot();
+    await waitFor(() =>
+      expect(host.calls(VIEWS, "create").map((call) => (call.args as { id: number }).id)).toEqual([0, 1]),
+    );
+  });
+});

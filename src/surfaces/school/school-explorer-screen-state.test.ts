@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { apiReply, type FakeApiNetwork, installFakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { SchoolRepository } from "../../domains/school/school-repository";
+import { HostTransport } from "../../integrations/host-transport";
+import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { distinctStrings, SchoolExplorerScreenState } from "./school-explorer-screen-state";
+
+const PRE = "/v1/university/pre";
+const LIST = "/v1/university/list";
+const SIGN_CONTEXT = { appCode: "904512", appVersion: "5.2.0", privatekey: "test-key", t: "1700000000" };
+
+function schoolJson(id: number, overrides: Record<string, unknown> = {}) {
+  return { schoolId: id, schoolName: `大学${id}`, levelName: "本科", provinceName: "北京", tags: [], ...overrides };
+}
+
+function pageJson(ids: number[], pageInfo: Record<string, unknown> | null = { currentPage: 1, totalPage: 3, totalNums: 55 }) {
+  const lists = ids.map((id) => schoolJson(id));
+  return pageInfo ? { lists, pageInfo } : { lists };
+}
+
+let api: FakeApiNetwork;
+let host: FakeHost;
+let state: SchoolExplorerScreenState;
+
+/** Lets every reply that is not held reach the state. */
+async function flush(): Promise<void> {
+  await api.settle();
+  await vi.advanceTimersByTimeAsync(0);
+  await api.settle();
+}
+
+function listBodies() {
+  return api.requests(LIST).map((request) => request.body);
+}
+
+async function openWith(pre: Parameters<FakeApiNetwork["on"]>[1], list: Parameters<FakeApiNetwork["on"]>[1]) {
+  api.on(PRE, pre);
+  api.on(LIST, list);
+  state.open();
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  HostTransport.resetForTest();
+  KelvraApi.resetForTest();
+  SchoolRepository.resetForTest();
+  host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAllContext: SIGN_CONTEXT } } });
+  api = installFakeApiNetwork();
+  state = new SchoolExplorerScreenState();
+});
+
+afterEach(() => {
+  state.close();
+  api.uninstall();
+  host.uninstall();
+  vi.useRealTimers();
+});
+
+describe("distinctStrings", () => {
+  it("trims, drops empty texts and keeps the first of repeats in order", () => {
+    expect(distinctStrings([" 北京", "上海", "北京 ", "", "  ", "广东"])).toEqual(["北京", "上海", "广东"]);
+  });
+});
+
+describe("loadFilters", () => {
+  it("fills the options from the pre-data, then loads the first page unfiltered", async () => {
+    await openWith(
+      apiReply.envelope({ provinceArr: [" 北京", "北京", "上海"], natureArr: ["公办", ""], typeArr: "[\"综合\"]" }),
+      apiReply.envelope(pageJson([1, 2])),
+    );
+    const snapshot = state.getSnapshot();
+    expect([snapshot.provinceOptions, snapshot.natureOptions, snapshot.typeOptions]).toEqual([
+      ["北京", "上海"],
+      ["公办"],
+      ["综合"],
+    ]);
+    expect(listBodies()).toEqual([{ page: 1, pageSize: 20 }]);
+    expect(snapshot.schools.map((school) => school.schoolId)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["a non-zero code", apiReply.envelope({ provinceArr: ["北京"] }, { code: 500, msg: "维护中" })],
+    ["no payload", apiReply.envelope(undefined)],
+    ["a network failure", apiReply.networkError()],
+    ["an HTTP error", apiReply.text("bad gateway", 502)],
+  ])("after %s leaves the filters without options and still loads the list", async (_label, pre) => {
+    await openWith(pre, apiReply.envelope(pageJson([1])));
+    const snapshot = state.getSnapshot();
+    expect([snapshot.provinceOptions, snapshot.natureOptions, snapshot.typeOptions]).toEqual([[], [], []]);
+    expect(listBodies()).toEqual([{ page: 1, pageSize: 20 }]);
+    expect(snapshot.errorText).toBeNull();
+  });
+
+  it("starts no page request before the pre-data has answered", async () => {
+    await openWith(apiReply.never(), apiReply.envelope(pageJson([1])));
+    expect(state.getSnapshot()).toMatchObject({ loading: false, schools: [] });
+    expect(api.requests(LIST)).toHaveLength(0);
+  });
+});
+
+describe("loadData", () => {
+  it("reads a page without pageInfo as the last one", async () => {
+    await openWith(apiReply.envelope({}), apiReply.envelope(pageJson([1, 2], null)));
+    expect(state.getSnapshot()).toMatchObject({ hasMore: false, totalCount: 0 });
+    state.onScroll(1000, 1000);
+    await flush();
+    expect(api.requests(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a non-zero code keeps the message as sent", apiReply.envelope(null, { code: 40001, msg: "参数错误" }), "参数错误"],
+    ["a non-zero code with an empty message", apiReply.envelope(null, { code: 500, msg: "" }), ""],
+    ["code 0 without payload shows the message", apiReply.envelope(undefined, { msg: "暂无数据" }), "暂无数据"],
+    ["code 0 without payload or message", apiReply.envelope(undefined), "请求错误"],
+  ])("%s", async (_label, reply, errorText) => {
+    await openWith(apiReply.envelope({}), reply);
+    expect(state.getSnapshot()).toMatchObject({ errorText, loading: false, schools: [] });
+  });
+
+  it("shows a transport failure by its text form", async () => {
+    await openWith(apiReply.envelope({}), apiReply.networkError());
+    expect(state.getSnapshot().errorText).toContain("Network Error");
+  });
+
+  it("appends the next page near the end, and a failed page keeps the list and hasMore", async () => {
+    await openWith(apiReply.envelope({}), (request) => {
+      const page = (request.body as { page: number }).page;
+      if (page === 3) return apiReply.networkError();
+      return apiReply.envelope(pageJson([page * 10, page * 10 + 1], { currentPage: page, totalPage: 3, totalNums: 6 }));
+    });
+    state.onScroll(880, 1000); // 120 px from the end: too early
+    await flush();
+    expect(api.requests(LIST)).toHaveLength(1);
+
+    state.onScroll(900, 1000);
+    state.onScroll(950, 1000); // dropped: page 2 is in flight
+    await flush();
+    expect(listBodies()).toEqual([
+      { page: 1, pageSize: 20 },
+      { page: 2, pageSize: 20 },
+    ]);
+    expect(state.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: true, totalCount: 6 });
+
+    state.onScroll(2000, 2000);
+    await flush();
+    const snapshot = state.getSnapshot();
+    expect(snapshot.schools.map((school) => school.schoolId)).toEqual([10, 11, 20, 21]);
+    expect(snapshot).toMatchObject({ currentPage: 2, hasMore: true, loading: false });
+    expect(snapshot.errorText).toContain("Network Error");
+  });
+
+  it("drops a refresh asked for while a page is in flight", async () => {
+    await openWith(apiReply.envelope({}), apiReply.never());
+    await state.loadData(true);
+    expect(api.requests(LIST)).toHaveLength(1);
+  });
+
+  it("leaves the state alone when the screen closed before the answer", async () => {
+    await openWith(apiReply.envelope({}), apiReply.never());
+    const before = state.getSnapshot();
+    state.close();
+    const [held] = api.held(LIST);
+    api.answer(held, apiReply.envelope(pageJson([1])));
+    await flush();
+    expect(state.getSnapshot()).toBe(before);
+  });
+});
+
+describe("search", () => {
+  beforeEach(async () => {
+    await openWith(apiReply.envelope({}), apiReply.envelope(pageJson([1])));
+  });
+
+  it("sends one request, with the longer keyword, for typing within 360 ms", async () => {
+    state.setSearchText("北京");
+    await vi.advanceTimersByTimeAsync(200);
+    state.setSearchText("北京大学");
+    await vi.advanceTimersByTimeAsync(359);
+    expect(api.requests(LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(listBodies().slice(1)).toEqual([{ search: "北京大学", page: 1, pageSize: 20 }]);
+    expect(state.getSnapshot()).toMatchObject({ keyword: "北京大学", isSearchMode: true });
+  });
+
+  it("changes nothing for two spaces after the current keyword", async () => {
+    state.onSearchSubmitted("北京");
+    await flush();
+    state.setSearchText("北京  ");
+    await vi.advanceTimersByTimeAsync(400);
+    await flush();
+    expect(listBodies().slice(1)).toEqual([{ search: "北京", page: 1, pageSize: 20 }]);
+  });
+
+  it("reloads on every submission, even of the same keyword, and cancels the pending debounce", async () => {
+    state.setSearchText(" 清华 ");
+    state.onSearchSubmitted(" 清华 ");
+    await flush();
+    state.onSearchSubmitted("清华");
+    await vi.advanceTimersByTimeAsync(400);
+    await flush();
+    expect(listBodies().slice(1)).toEqual([
+      { search: "清华", page: 1, pageSize: 20 },
+      { search: "清华", page: 1, pageSize: 20 },
+    ]);
+  });
+
+  it("takes a keyword typed while a page is in flight, without reloading for it", async () => {
+    api.on(LIST, apiReply.never());
+    state.onSearchSubmitted("北京");
+    await flush();
+    state.setSearchText("上海");
+    await vi.advanceTimersByTimeAsync(360);
+    await flush();
+    expect(state.getSnapshot().keyword).toBe("上海");
+    const [held] = api.held(LIST);
+    api.answer(held, apiReply.envelope(pageJson([7])));
+    await flush();
+    expect(state.getSnapshot().schools.map((school) => school.schoolId)).toEqual([7]);
+    expect(listBodies().slice(1)).toEqual([{ search: "北京", page: 1, pageSize: 20 }]);
+
+    api.on(LIST, apiReply.envelope(pageJson([8])));
+    state.onScroll(1000, 1000);
+    await flush();
+    expect(listBodies().at(-1)).toEqual({ search: "上海", page: 2, pageSize: 20 });
+  });
+
+  it("is in search mode while the field or the keyword holds text; the clear button reloads unfiltered", async () => {
+    state.setSearchText("  ");
+    expect(state.getSnapshot().isSearchMode).toBe(false);
+    state.setSearchText("复旦");
+    expect(state.getSnapshot().isSearchMode).toBe(true);
+    await vi.advanceTimersByTimeAsync(360);
+    await flush();
+    state.setSearchText("");
+    expect(state.getSnapshot().isSearchMode).toBe(true);
+    await vi.advanceTimersByTimeAsync(360);
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ keyword: "", isSearchMode: false });
+    expect(listBodies().at(-1)).toEqual({ page: 1, pageSize: 20 });
+  });
+});
+
+describe("filters", () => {
+  beforeEach(async () => {
+    await openWith(
+      apiReply.envelope({ provinceArr: ["北京", "上海"], natureArr: [] }),
+      apiReply.envelope(pageJson([1])),
+    );
+  });
+
+  it("keeps a pending choice until 完成, then reloads within it and the keyword", async () => {
+    state.onSearchSubmitted("大学");
+    await flush();
+    const tap = state.onFilterTap("province");
+    expect(state.getSnapshot().filterSheet).toEqual({ title: "选择地区", options: ["北京", "上海"], pending: "" });
+    state.pickFilterOption("北京");
+    state.pickFilterOption("上海");
+    expect(state.getSnapshot().filterSheet?.pending).toBe("上海");
+    state.confirmFilterSheet();
+    await tap;
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ selectedProvince: "上海", filterSheet: null });
+    expect(listBodies().at(-1)).toEqual({ search: "大学", province: "上海", page: 1, pageSize: 20 });
+  });
+
+  it.each([
+    ["dismissing the sheet", (s: SchoolExplorerScreenState) => s.dismissFilterSheet()],
+    ["完成 without a new choice", (s: SchoolExplorerScreenState) => s.confirmFilterSheet()],
+  ])("changes nothing after %s", async (_label, close) => {
+    const tap = state.onFilterTap("province");
+    close(state);
+    await tap;
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ selectedProvince: "", filterSheet: null });
+    expect(api.requests(LIST)).toHaveLength(1);
+  });
+
+  it("offers an empty sheet for a filter without options", async () => {
+    const tap = state.onFilterTap("nature");
+    expect(state.getSnapshot().filterSheet).toEqual({ title: "办学类型", options: [], pending: "" });
+    state.confirmFilterSheet();
+    await tap;
+    expect(api.requests(LIST)).toHaveLength(1);
+  });
+});
