@@ -69,7 +69,12 @@ async function main(): Promise<void> {
       configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
       plugins: [simHostPlugin({ defaults: privateKey === DEFAULT_PRIVATE_KEY ? undefined : { privateKey } })],
       // Builds written under .tmp/ and dist/ must not reload the pages being worked on.
-      server: { host: "127.0.0.1", port, strictPort: false, watch: { ignored: ["**/.tmp/**", "**/dist/**"] } },
+      server: {
+        host: "127.0.0.1",
+        port,
+        strictPort: false,
+        watch: { ignored: ["**/.tmp/**", "**/dist/**"] },
+      },
       clearScreen: false,
     });
     await server.listen();

@@ -98,7 +98,7 @@ export function parseFaults(setting: FaultSetting): FaultRule[] {
 export function ruleCovers(rule: FaultRule, pathname: string): boolean {
   if (rule.path === undefined) return pathname.startsWith(API_PREFIX);
   const path = rule.path.replace(/^\/+|\/+$/g, "");
-  return pathname === `/${path}` || pathname.endsWith(`/${path}`) || pathname.startsWith(`/${path}/`);
+  return pathname === `/${path}` || pathname.endsWith(`/${path}`) || pathname.includes(`/${path}/`);
 }
 
 /** The first rule that replaces the answer, and the total delay of the slow rules. */

@@ -42,10 +42,11 @@ function integer(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
-function splitStorageHost(value: string): { host: string; prefix: string } {
+/** The path prefix of a storage host such as "127.0.0.1:8787/oss", or "" when it has none. */
+function storagePrefix(value: string): string {
   const slash = value.indexOf("/");
-  if (slash < 0) return { host: value, prefix: "" };
-  return { host: value.slice(0, slash), prefix: `/${value.slice(slash + 1).replace(/^\/+|\/+$/g, "")}` };
+  const path = slash < 0 ? "" : value.slice(slash + 1).replace(/^\/+|\/+$/g, "");
+  return path === "" ? "" : `/${path}`;
 }
 
 function imageUrls(mirror: string): ImageUrls {
@@ -114,10 +115,15 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
 
   app.use("*", async (c, next) => {
     const pathname = new URL(c.req.url).pathname;
-    const perRequest = parseFaults(c.req.header(FAULT_HEADER) ?? "").map((rule) => ({
-      ...rule,
-      path: rule.path ?? pathname,
-    }));
+    let perRequest: FaultRule[];
+    try {
+      perRequest = parseFaults(c.req.header(FAULT_HEADER) ?? "").map((rule) => ({
+        ...rule,
+        path: rule.path ?? pathname,
+      }));
+    } catch (error) {
+      return c.text(`${FAULT_HEADER}: ${String(error)}`, 400);
+    }
     const rules = [...perRequest, ...options.faults()];
     const { delayMs, answer } = resolveFaults(rules, pathname);
     if (delayMs > 0) await options.wait(delayMs);
@@ -216,17 +222,14 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
 
   app.get("*", (c, next) => {
     const url = new URL(c.req.url);
-    const storage = splitStorageHost(options.imageStorageHost());
+    const prefix = storagePrefix(options.imageStorageHost());
     const logo = logoPattern.exec(url.pathname);
     const gallery = galleryPattern.exec(url.pathname);
     if (!logo && !gallery) return next();
     const imagePath = url.pathname.slice(0, (logo ?? gallery)?.index ?? 0);
-    if (imagePath !== "" && imagePath !== storage.prefix) return next();
-    // Storage is always reached over HTTPS; a storage host or path distinct from the mirror also counts.
-    const fromStorage =
-      url.protocol === "https:" ||
-      (storage.prefix !== "" && imagePath === storage.prefix) ||
-      (storage.host !== options.imageMirrorHost() && c.req.header("Host") === storage.host);
+    if (imagePath !== "" && imagePath !== prefix) return next();
+    // The client reaches storage only over HTTPS, and under the storage path when one is configured.
+    const fromStorage = url.protocol === "https:" || (prefix !== "" && imagePath === prefix);
     const id = Number((logo ?? gallery)?.[1]);
     const name = schoolNames.get(id);
     const index = gallery ? Number(gallery[2]) : 0;

@@ -59,7 +59,7 @@ const GROUPS: { title: string; fields: Field[] }[] = [
 ];
 
 const CHOICE_LABELS: Record<string, string> = {
-  "delivery:receive": "kelvraHostReceive(text)",
+  "delivery:receive": "kelvraHostReceive",
   "delivery:event": "message 事件",
   "consent:true": "true（已同意）",
   "consent:false": "false（未同意）",
@@ -272,6 +272,7 @@ export class ControlPanel {
   private renderState(): void {
     const overlay = this.host.overlayState();
     const lines: [string, string][] = [
+      ["路由", this.host.config.route || "（默认）"],
       ["桥", this.host.isAttached() ? "已注入" : "未注入"],
       ["投递", this.host.config.delivery],
       ["像素比", String(window.devicePixelRatio)],
@@ -284,7 +285,15 @@ export class ControlPanel {
     const head = el("tr");
     for (const name of ["视图", "actionName", "rect", "报告", "绘制"]) head.append(el("th", "", name));
     feeds.append(head);
-    for (const view of this.host.feedStates()) {
+    const views = this.host.feedStates();
+    if (views.length === 0) {
+      const empty = el("tr");
+      const cell = el("td", "sim-state__empty", "暂无信息流视图");
+      cell.colSpan = 5;
+      empty.append(cell);
+      feeds.append(empty);
+    }
+    for (const view of views) {
       const row = el("tr", view.disposed ? "sim-state__feed--disposed" : "");
       const rect = view.rect
         ? `${Math.round(view.rect.left)},${Math.round(view.rect.top)} ${Math.round(view.rect.width)}×${Math.round(view.rect.height)}`

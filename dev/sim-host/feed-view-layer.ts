@@ -24,6 +24,8 @@ type Options = {
   devicePixelRatio(): number;
   report(id: number, report: FeedReport): Promise<ModuleReply>;
   onChange(): void;
+  /** The user tapped a drawn ad. */
+  onClick(id: number): void;
 };
 
 /**
@@ -46,6 +48,7 @@ export class FeedViewLayer {
     element.className = "sim-feed";
     element.dataset.viewId = String(id);
     element.hidden = true;
+    element.addEventListener("click", () => this.options.onClick(id));
     this.layer.append(element);
     const view: FeedView = {
       id,

@@ -115,6 +115,7 @@ export class SimHost {
       devicePixelRatio: () => this.devicePixelRatio(),
       report: (id, report) => this.endpoint.callModule(FEED_VIEW_CHANNEL_PREFIX + id, "onAdEvent", report),
       onChange: changed,
+      onClick: (id) => this.overlays.notify(`信息流广告 #${id} 被点击（模拟）`),
     });
     this.overlays = new OverlayLayer(frame.overlayLayer, frame.toastLayer, {
       config: () => this.current,

@@ -38,7 +38,9 @@ function installMinimalHost(): void {
       const id = nextId++;
       replies.set(id, resolve);
       const receive = w.kelvraHostReceive as (text: string) => void;
-      receive(JSON.stringify({ type: "call", id, channel: "kelvra/navigation", method: "popRoute", args: null }));
+      receive(
+        JSON.stringify({ type: "call", id, channel: "kelvra/navigation", method: "popRoute", args: null }),
+      );
     });
 }
 
@@ -161,11 +163,19 @@ describe("page stack in Chromium", () => {
     expect(await top.evaluate((element) => element.getAnimations().length)).toBe(1);
     // The covered page stays drawn under the sliding one, then hides.
     await expect
-      .poll(() => layers(page).nth(0).evaluate((element) => getComputedStyle(element).visibility))
+      .poll(() =>
+        layers(page)
+          .nth(0)
+          .evaluate((element) => getComputedStyle(element).visibility),
+      )
       .toBe("hidden");
     expect(await systemBack(page)).toBe(true);
     expect(await layers(page).count()).toBe(2);
-    expect(await layers(page).nth(0).evaluate((element) => getComputedStyle(element).visibility)).toBe("visible");
+    expect(
+      await layers(page)
+        .nth(0)
+        .evaluate((element) => getComputedStyle(element).visibility),
+    ).toBe("visible");
     await expect.poll(() => layers(page).count()).toBe(1);
     await context.close();
   });

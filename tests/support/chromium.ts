@@ -51,6 +51,8 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
         isMobile: true,
         hasTouch: true,
         reducedMotion: "reduce",
+        // The API stand-in answers the image storage host over TLS with a certificate made at start.
+        ignoreHTTPSErrors: true,
         locale: "zh-CN",
       }),
     close: async () => {

@@ -1,22 +1,27 @@
 import "fake-indexeddb/auto";
-import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
-import { unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach } from "vitest";
 
-// antd-mobile's imperative popups need React 19's root API, as in the entry point.
-unstableSetRender((node, container) => {
-  const target = container as HTMLElement & { __testRoot?: Root };
-  target.__testRoot ??= createRoot(target);
-  target.__testRoot.render(node);
-  return async () => {
-    await Promise.resolve();
-    target.__testRoot?.unmount();
-    delete target.__testRoot;
-  };
-});
+// Node-environment tests (servers, loopback integration) get no DOM and no toolkit.
+if (typeof window !== "undefined") {
+  await import("@testing-library/jest-dom/vitest");
+  const { cleanup } = await import("@testing-library/react");
+  const { unstableSetRender } = await import("antd-mobile");
+  const { createRoot } = await import("react-dom/client");
+  type Root = ReturnType<typeof createRoot>;
 
-afterEach(() => {
-  cleanup();
-});
+  // antd-mobile's imperative popups need React 19's root API, as in the entry point.
+  unstableSetRender((node, container) => {
+    const target = container as HTMLElement & { __testRoot?: Root };
+    target.__testRoot ??= createRoot(target);
+    target.__testRoot.render(node);
+    return async () => {
+      await Promise.resolve();
+      target.__testRoot?.unmount();
+      delete target.__testRoot;
+    };
+  });
+
+  afterEach(() => {
+    cleanup();
+  });
+}

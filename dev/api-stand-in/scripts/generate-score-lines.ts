@@ -2,7 +2,9 @@
 // The subject types follow the years in which each province moved to the new exam model;
 // every figure is a sample, derived from a fixed seed so that reruns give the same file.
 // Run: npx tsx dev/api-stand-in/scripts/generate-score-lines.ts
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { intFor } from "../seeded-numbers.ts";
 
 type Province = { provinceId: number; provinceName: string };
@@ -115,5 +117,8 @@ const output = {
   }),
 };
 
-writeFileSync(new URL("score-lines.json", dataDir), `${JSON.stringify(output, null, 2)}\n`);
+const target = fileURLToPath(new URL("score-lines.json", dataDir));
+writeFileSync(target, `${JSON.stringify(output, null, 2)}\n`);
+// Leave the file as the repository's formatter writes it, so that a rerun changes nothing.
+execFileSync("npx", ["biome", "format", "--write", target], { stdio: "ignore" });
 console.log(`score-lines.json: ${output.provinces.length} provinces, years ${YEARS.join(", ")}`);

@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Storefront } from "../../services/storage/storefront";
 import { EnrollmentCompanionApp } from "./enrollment-companion-app";
 
 describe("EnrollmentCompanionApp", () => {
@@ -11,7 +12,10 @@ describe("EnrollmentCompanionApp", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 
-  it("keeps the light theme in the system's dark mode", () => {
+  it("keeps the light theme in the system's dark mode", async () => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await Storefront.instance.initialize();
     render(<EnrollmentCompanionApp startupError={null} />);
     const root = document.documentElement;
     expect(root.style.getPropertyValue("--lumora-page-bg")).toBe("#F8FAFC");

@@ -30,7 +30,8 @@ afterEach(() => {
 });
 
 const popRoute = () => host.call("kelvra/navigation", "popRoute");
-const paths = () => [...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path);
+const paths = () =>
+  [...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path);
 
 describe("system back", () => {
   it("closes the open dialog first, then pops the page, then leaves the back to the host", async () => {

@@ -114,7 +114,7 @@ function RouteDirectory() {
               onClick={() => void Navigator.push(entry.location, entry.extra)}
             >
               <span className="lumora-placeholder__link-title">{entry.title}</span>
-              <span className="lumora-placeholder__link-location">{entry.location}</span>
+              <span className="lumora-placeholder__link-location">{readable(entry.location)}</span>
               <RightOutline className="lumora-placeholder__chevron" aria-hidden="true" />
             </button>
           </li>
@@ -123,4 +123,13 @@ function RouteDirectory() {
       {shown.length === 0 ? <p className="lumora-placeholder__empty">没有匹配的页面</p> : null}
     </section>
   );
+}
+
+/** The location with its query decoded, as a person would type it. */
+function readable(location: string): string {
+  try {
+    return decodeURIComponent(location.replaceAll("+", " "));
+  } catch {
+    return location;
+  }
 }

@@ -198,9 +198,9 @@ describe("initial page", () => {
     window.location.hash = "#/verify";
     window.dispatchEvent(new HashChangeEvent("hashchange"));
     await screen.findByRole("heading", { level: 1, name: "页面不存在" });
-    expect([...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path)).toEqual([
-      "/nowhere",
-    ]);
+    expect(
+      [...document.querySelectorAll<HTMLElement>(".lumora-page")].map((page) => page.dataset.path),
+    ).toEqual(["/nowhere"]);
   });
 });
 
@@ -213,7 +213,10 @@ describe("page-entry gates", () => {
       initialLocation: "/list",
       routes: [
         { path: "/list", build: () => RouteBlueprint.withPageEntryAd("university_list", <p>列表</p>) },
-        { path: "/off", build: () => RouteBlueprint.withPageEntryAd("ranking", <p>排名</p>, { enabled: false }) },
+        {
+          path: "/off",
+          build: () => RouteBlueprint.withPageEntryAd("ranking", <p>排名</p>, { enabled: false }),
+        },
       ],
     };
     render(<PageStack router={gated} />);

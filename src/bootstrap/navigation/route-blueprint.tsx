@@ -4,13 +4,13 @@ import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
 import type { NavigatorKey, RouteDefinition, RouteMatch, RouterConfig } from "./page-stack";
 // One import per screen, so that a finished screen replaces its stand-in by changing one line.
-import { CompanionShellScreen } from "./placeholder-screens";
+import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
 import { BridgeHealthCheckPage } from "./placeholder-screens";
-import { OverviewTabScreen } from "./placeholder-screens";
+import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
 import { PlannerTabScreen } from "./placeholder-screens";
 import { ProfileTabScreen } from "./placeholder-screens";
 import { SchoolExplorerScreen } from "../../surfaces/school/school-explorer-screen";
-import { SchoolDetailScreen } from "./placeholder-screens";
+import { SchoolDetailScreen } from "../../surfaces/school/school-detail-screen";
 import { SubjectDirectoryScreen } from "./placeholder-screens";
 import { SubjectDetailScreen } from "./placeholder-screens";
 import { SubjectLookupScreen } from "./placeholder-screens";

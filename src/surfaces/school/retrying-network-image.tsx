@@ -61,7 +61,8 @@ export function RetryingNetworkImage({
 
   const boxStyle: CSSProperties = { width, height };
   const classes = ["retrying-image", className].filter(Boolean).join(" ");
-  const exhausted = urls.length === 0 || attemptIndex >= urls.length || (failed && attemptIndex === urls.length - 1);
+  const exhausted =
+    urls.length === 0 || attemptIndex >= urls.length || (failed && attemptIndex === urls.length - 1);
 
   if (exhausted) {
     return (
@@ -71,7 +72,9 @@ export function RetryingNetworkImage({
     );
   }
   if (failed) {
-    return <span className={`${classes} retrying-image--filler`} style={boxStyle} data-image-state="retrying" />;
+    return (
+      <span className={`${classes} retrying-image--filler`} style={boxStyle} data-image-state="retrying" />
+    );
   }
   const url = urls[attemptIndex];
   return (

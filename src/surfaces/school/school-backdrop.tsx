@@ -8,7 +8,10 @@ const ARTWORK = "assets/images/home_surface_bg.webp";
  */
 export function SchoolBackdrop({ className }: { className?: string }) {
   return (
-    <div className={className ? `school-page-backdrop ${className}` : "school-page-backdrop"} aria-hidden="true">
+    <div
+      className={className ? `school-page-backdrop ${className}` : "school-page-backdrop"}
+      aria-hidden="true"
+    >
       <div className="school-page-backdrop__art">
         <img src={ARTWORK} alt="" decoding="async" />
       </div>

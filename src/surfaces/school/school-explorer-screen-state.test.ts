@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiReply, type FakeApiNetwork, installFakeApiNetwork } from "../../../tests/support/fake-api-network";
+import {
+  apiReply,
+  type FakeApiNetwork,
+  installFakeApiNetwork,
+} from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { HostTransport } from "../../integrations/host-transport";
@@ -11,10 +15,20 @@ const LIST = "/v1/university/list";
 const SIGN_CONTEXT = { appCode: "904512", appVersion: "5.2.0", privatekey: "test-key", t: "1700000000" };
 
 function schoolJson(id: number, overrides: Record<string, unknown> = {}) {
-  return { schoolId: id, schoolName: `大学${id}`, levelName: "本科", provinceName: "北京", tags: [], ...overrides };
+  return {
+    schoolId: id,
+    schoolName: `大学${id}`,
+    levelName: "本科",
+    provinceName: "北京",
+    tags: [],
+    ...overrides,
+  };
 }
 
-function pageJson(ids: number[], pageInfo: Record<string, unknown> | null = { currentPage: 1, totalPage: 3, totalNums: 55 }) {
+function pageJson(
+  ids: number[],
+  pageInfo: Record<string, unknown> | null = { currentPage: 1, totalPage: 3, totalNums: 55 },
+) {
   const lists = ids.map((id) => schoolJson(id));
   return pageInfo ? { lists, pageInfo } : { lists };
 }
@@ -68,7 +82,11 @@ describe("distinctStrings", () => {
 describe("loadFilters", () => {
   it("fills the options from the pre-data, then loads the first page unfiltered", async () => {
     await openWith(
-      apiReply.envelope({ provinceArr: [" 北京", "北京", "上海"], natureArr: ["公办", ""], typeArr: "[\"综合\"]" }),
+      apiReply.envelope({
+        provinceArr: [" 北京", "北京", "上海"],
+        natureArr: ["公办", ""],
+        typeArr: '["综合"]',
+      }),
       apiReply.envelope(pageJson([1, 2])),
     );
     const snapshot = state.getSnapshot();
@@ -111,9 +129,17 @@ describe("loadData", () => {
   });
 
   it.each([
-    ["a non-zero code keeps the message as sent", apiReply.envelope(null, { code: 40001, msg: "参数错误" }), "参数错误"],
+    [
+      "a non-zero code keeps the message as sent",
+      apiReply.envelope(null, { code: 40001, msg: "参数错误" }),
+      "参数错误",
+    ],
     ["a non-zero code with an empty message", apiReply.envelope(null, { code: 500, msg: "" }), ""],
-    ["code 0 without payload shows the message", apiReply.envelope(undefined, { msg: "暂无数据" }), "暂无数据"],
+    [
+      "code 0 without payload shows the message",
+      apiReply.envelope(undefined, { msg: "暂无数据" }),
+      "暂无数据",
+    ],
     ["code 0 without payload or message", apiReply.envelope(undefined), "请求错误"],
   ])("%s", async (_label, reply, errorText) => {
     await openWith(apiReply.envelope({}), reply);
@@ -129,7 +155,9 @@ describe("loadData", () => {
     await openWith(apiReply.envelope({}), (request) => {
       const page = (request.body as { page: number }).page;
       if (page === 3) return apiReply.networkError();
-      return apiReply.envelope(pageJson([page * 10, page * 10 + 1], { currentPage: page, totalPage: 3, totalNums: 6 }));
+      return apiReply.envelope(
+        pageJson([page * 10, page * 10 + 1], { currentPage: page, totalPage: 3, totalNums: 6 }),
+      );
     });
     state.onScroll(880, 1000); // 120 px from the end: too early
     await flush();
@@ -256,7 +284,11 @@ describe("filters", () => {
     state.onSearchSubmitted("大学");
     await flush();
     const tap = state.onFilterTap("province");
-    expect(state.getSnapshot().filterSheet).toEqual({ title: "选择地区", options: ["北京", "上海"], pending: "" });
+    expect(state.getSnapshot().filterSheet).toEqual({
+      title: "选择地区",
+      options: ["北京", "上海"],
+      pending: "",
+    });
     state.pickFilterOption("北京");
     state.pickFilterOption("上海");
     expect(state.getSnapshot().filterSheet?.pending).toBe("上海");

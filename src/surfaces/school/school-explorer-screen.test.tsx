@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { reduceMotion, restoreMotion } from "antd-mobile";
+import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
@@ -11,7 +11,12 @@ import {
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
-import { Navigator, PageStack, type RouteMatch, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import {
+  Navigator,
+  PageStack,
+  type RouteMatch,
+  type RouterConfig,
+} from "../../bootstrap/navigation/page-stack";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { SchoolCardData } from "../../foundation/schema/school-catalog";
@@ -119,15 +124,17 @@ describe("SchoolExplorerScreen", () => {
     const user = userEvent.setup();
     openExplorer({ pre: apiReply.networkError(), list: page([schoolJson(1)]) });
     await screen.findByRole("button", { name: /测试大学1/ });
-    expect(screen.getAllByRole("button", { name: /^(地区|办学类型|院校类别)$/ }).map((b) => b.textContent)).toEqual([
-      "地区",
-      "办学类型",
-      "院校类别",
-    ]);
+    expect(
+      screen.getAllByRole("button", { name: /^(地区|办学类型|院校类别)$/ }).map((b) => b.textContent),
+    ).toEqual(["地区", "办学类型", "院校类别"]);
 
     await user.click(screen.getByRole("button", { name: "办学类型" }));
     const sheet = await screen.findByRole("dialog", { name: "办学类型" });
-    expect(within(sheet).getAllByRole("button").map((button) => button.textContent)).toEqual(["完成"]);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["完成"]);
     await user.click(within(sheet).getByRole("button", { name: "完成" }));
     await waitFor(() => expect(OverlayStack.isAnyOpen()).toBe(false));
     await api.settle();
@@ -254,7 +261,9 @@ describe("SchoolExplorerScreen", () => {
     );
     act(() => Navigator.pop());
     await user.click(screen.getByRole("button", { name: "返回" }));
-    await waitFor(() => expect(host.calls("com.zr.embed/system_navigation", "finishActivity")).toHaveLength(1));
+    await waitFor(() =>
+      expect(host.calls("com.zr.embed/system_navigation", "finishActivity")).toHaveLength(1),
+    );
   });
 
   it("shows the school icon when a logo cannot be loaded", async () => {

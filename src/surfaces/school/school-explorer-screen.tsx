@@ -41,15 +41,33 @@ export function SchoolExplorerScreen() {
   const [state] = useState(() => new SchoolExplorerScreenState());
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
+  const root = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+
   useEffect(() => {
     state.open();
     return () => state.close();
   }, [state]);
 
+  useLayoutEffect(() => {
+    if (root.current) setScroller(findScroller(root.current));
+  }, []);
+
+  // The header turns opaque once content passes under it.
+  useEffect(() => {
+    if (!scroller) return;
+    const target = scrollTarget(scroller);
+    const onScroll = () => setScrolled(scroller.scrollTop > 0);
+    onScroll();
+    target.addEventListener("scroll", onScroll, { passive: true });
+    return () => target.removeEventListener("scroll", onScroll);
+  }, [scroller]);
+
   return (
-    <div className="school-explorer">
+    <div ref={root} className="school-explorer">
       <SchoolExplorerBackground />
-      <header className="school-explorer__header">
+      <header className="school-explorer__header" data-scrolled={scrolled}>
         <div className="school-explorer__topbar">
           <button
             type="button"
@@ -91,7 +109,7 @@ export function SchoolExplorerScreen() {
         </div>
       </header>
       <main className="school-explorer__body">
-        <ExplorerBody state={state} snapshot={snapshot} />
+        <ExplorerBody state={state} snapshot={snapshot} scroller={scroller} />
       </main>
       <FilterSheet state={state} request={snapshot.filterSheet} />
     </div>
@@ -102,9 +120,11 @@ export function SchoolExplorerScreen() {
 function ExplorerBody({
   state,
   snapshot,
+  scroller,
 }: {
   state: SchoolExplorerScreenState;
   snapshot: SchoolExplorerSnapshot;
+  scroller: HTMLElement | null;
 }) {
   if (snapshot.loading && snapshot.schools.length === 0) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
@@ -117,7 +137,7 @@ function ExplorerBody({
     );
   }
   if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
-  return <ResultList state={state} snapshot={snapshot} />;
+  return <ResultList state={state} snapshot={snapshot} scroller={scroller} />;
 }
 
 function SearchField({ state, text }: { state: SchoolExplorerScreenState; text: string }) {
@@ -264,7 +284,11 @@ function PlaceholderList() {
             <span />
             <span />
           </span>
-          <SpinLoading className="school-explorer__placeholder-spinner" style={{ "--size": "26px" }} />
+          <SpinLoading
+            className="school-explorer__placeholder-spinner"
+            color="primary"
+            style={{ "--size": "24px" }}
+          />
         </div>
       ))}
     </div>
@@ -302,6 +326,11 @@ function findScroller(element: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
+/** Where the scroller's scroll events arrive: the window for the document's own scrolling element. */
+function scrollTarget(scroller: HTMLElement): HTMLElement | Window {
+  return scroller === document.scrollingElement ? window : scroller;
+}
+
 function openDetail(school: SchoolCardData): void {
   const id = String(school.schoolId);
   void Navigator.push(
@@ -318,20 +347,17 @@ function openDetail(school: SchoolCardData): void {
 function ResultList({
   state,
   snapshot,
+  scroller,
 }: {
   state: SchoolExplorerScreenState;
   snapshot: SchoolExplorerSnapshot;
+  scroller: HTMLElement | null;
 }) {
   const { schools } = snapshot;
   const withAd = schools.length >= 2;
   const showFooter = snapshot.hasMore || snapshot.loading;
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    if (listRef.current) setScroller(findScroller(listRef.current));
-  }, []);
 
   // Where the list starts inside the scroller, below the sticky header; re-read when sizes change.
   useLayoutEffect(() => {
@@ -353,7 +379,7 @@ function ResultList({
 
   useEffect(() => {
     if (!scroller) return;
-    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
+    const target = scrollTarget(scroller);
     const onScroll = () => state.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
     target.addEventListener("scroll", onScroll, { passive: true });
     return () => target.removeEventListener("scroll", onScroll);
@@ -406,7 +432,7 @@ function ResultList({
                 </>
               ) : (
                 <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
-                  <SpinLoading style={{ "--size": "22px" }} />
+                  <SpinLoading color="primary" style={{ "--size": "22px" }} />
                 </div>
               )}
             </div>

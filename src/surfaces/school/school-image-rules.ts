@@ -21,7 +21,11 @@ export const INTRO_TOGGLE_LENGTH = 120;
  * space (line breaks included) as one space. No other entity is decoded.
  */
 export function stripHtml(text: string): string {
-  return text.replace(/<[^>]*>/g, "").replaceAll("&nbsp;", " ").replace(/\s+/g, " ").trim();
+  return text
+    .replace(/<[^>]*>/g, "")
+    .replaceAll("&nbsp;", " ")
+    .replace(/\s+/g, " ")
+    .trim();
 }
 
 /**
@@ -37,7 +41,9 @@ export function cleanImageValue(value: string | null | undefined): string {
     .replace(/[\]\s"']+$/, "");
   if (NO_IMAGE_VALUES.has(cleaned)) return "";
   const withScheme = cleaned.startsWith("//") ? `https:${cleaned}` : cleaned;
-  return withScheme.startsWith(MIRROR_HTTPS) ? MIRROR_HTTP + withScheme.slice(MIRROR_HTTPS.length) : withScheme;
+  return withScheme.startsWith(MIRROR_HTTPS)
+    ? MIRROR_HTTP + withScheme.slice(MIRROR_HTTPS.length)
+    : withScheme;
 }
 
 /** The same file on the object storage for a mirror URL; "" for any other URL. */

@@ -1,0 +1,68 @@
+import { useRef } from "react";
+import { JourneyMap } from "../../bootstrap/navigation/journey-map";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
+import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import { PromotionService } from "../../foundation/promo/promotion-service";
+import { useBounceOverscroll } from "./bounce-overscroll";
+import { OverviewTopSection } from "./overview-top-section";
+import { type RelatedItemData, RelatedSection } from "./related-section";
+import "./overview-tab-screen.css";
+
+const IMAGES = "assets/images/";
+
+function open(location: string): void {
+  // Completes when the pushed page is popped; the home tab has nothing to do then.
+  void Navigator.push(location);
+}
+
+/** The score-line shortcut: asks for its full-screen ad and opens the screen at once, whatever the ad does. */
+export function openScoreFilter(): void {
+  void PromotionService.showFullAd("home_score_filter");
+  open("/tools/lineFilter");
+}
+
+const RELATED_ITEMS: readonly RelatedItemData[] = [
+  {
+    icon: `${IMAGES}overview_shortcut_volunteer.webp`,
+    title: "志愿填报",
+    action: () => open(JourneyMap.volunteerLocation(2)),
+  },
+  {
+    icon: `${IMAGES}overview_shortcut_portal.webp`,
+    title: "查分入口",
+    action: () => open(JourneyMap.volunteerLocation(1)),
+  },
+  {
+    icon: `${IMAGES}overview_shortcut_ranking.webp`,
+    title: "大学排名",
+    action: () => open("/tools/ranking"),
+  },
+  { icon: `${IMAGES}overview_shortcut_score.webp`, title: "历年分数线", action: openScoreFilter },
+];
+
+/** The home tab: a fixed launch pad into the module's tools. It loads nothing and keeps no state. */
+export function OverviewTabScreen() {
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
+  return (
+    <div ref={list} className="overview">
+      <div ref={content} className="overview__content">
+        <OverviewTopSection
+          primaryAction={() => open(JourneyMap.volunteerLocation(1))}
+          majorAction={() => open("/major/category")}
+          schoolAction={() => open("/university/list")}
+          titleImage={`${IMAGES}overview_title.webp`}
+          backgroundImage={`${IMAGES}overview_hero_bg.webp`}
+          majorCardImage={`${IMAGES}overview_major_card.webp`}
+          schoolCardImage={`${IMAGES}overview_school_card.webp`}
+        />
+        <RelatedSection items={RELATED_ITEMS} />
+        <div className="overview__feed">
+          <InlineAdSlot {...InlineAdPlacements.overviewTab} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,363 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { reduceMotion, restoreMotion } from "antd-mobile";
+import axe from "axe-core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { apiReply, type FakeApiAnswer, type FakeApiNetwork, installFakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
+import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
+import { SchoolRepository } from "../../domains/school/school-repository";
+import { PromotionService } from "../../foundation/promo/promotion-service";
+import { HostTransport } from "../../integrations/host-transport";
+import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { OverlayStack } from "../../shared/chrome/overlay-stack";
+
+const DETAIL = "/v1/university/detail";
+const APP_CONTEXT = "com.zr.embed/app_context";
+const AD_SDK = "com.zr.embed/ad_sdk";
+const NAV = "com.zr.embed/system_navigation";
+const M = "img.test.example";
+const S = "oss.test.example";
+
+function detailJson(overrides: Record<string, unknown> = {}) {
+  return {
+    schoolId: 12,
+    schoolName: "测试大学",
+    levelName: "本科",
+    typeName: "综合",
+    natureName: "公办",
+    provinceName: "北京",
+    dualClassName: "双一流",
+    logoUrl: `https://${M}/logo/12.png`,
+    img: JSON.stringify([`https://${M}/g/1.png`, `https://${M}/g/2.png`]),
+    introduce: "<p>测试大学是一所综合性大学。</p>",
+    shortIntro: "简介",
+    phone: "010-1234",
+    site: "https://univ-12.example/",
+    email: "zsb@univ-12.example",
+    followCount: "12.3万",
+    browseCount: 5300,
+    recruitCount: "3200",
+    majorCount: 88,
+    ...overrides,
+  };
+}
+
+const ok = (overrides: Record<string, unknown> = {}) => apiReply.envelope(detailJson(overrides));
+
+const router: RouterConfig = {
+  rootNavigatorKey: { description: "root" },
+  initialLocation: "/below",
+  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
+};
+
+let api: FakeApiNetwork;
+let host: FakeHost;
+
+/** Opens the detail as the explorer does: pushed over a page, with the card's record. */
+async function openFromCard(
+  answer: FakeApiAnswer,
+  { tags = ["985"], logoUrl = "", name = "测试大学（卡片）" }: { tags?: string[]; logoUrl?: string; name?: string } = {},
+) {
+  api.on(DETAIL, answer);
+  const view = render(<PageStack router={router} />);
+  act(() => {
+    void Navigator.push(
+      JourneyMap.universityDetailLocation("12", name),
+      SchoolDetailRouteState.create("12", name, tags, logoUrl),
+    );
+  });
+  await settle();
+  return view;
+}
+
+/** Opens the detail by location only, as the bottom page. */
+async function openByLocation(answer: FakeApiAnswer, location = "/university/detail?id=12&name=测试大学") {
+  api.on(DETAIL, answer);
+  const view = render(<PageStack router={{ ...router, initialLocation: location }} />);
+  await settle();
+  return view;
+}
+
+async function settle() {
+  await act(async () => {
+    await api.settle();
+    await host.settle();
+  });
+}
+
+const detailPage = () => document.querySelector<HTMLElement>('[data-path="/university/detail"]') as HTMLElement;
+const chips = () => within(detailPage()).queryAllByRole("listitem").map((chip) => chip.textContent);
+const metrics = () => [...detailPage().querySelectorAll(".school-metrics__item")].map((item) => item.textContent);
+const galleryImgs = () => within(detailPage()).queryAllByRole("img", { name: /风采图片/ });
+const logo = () => within(detailPage()).queryByRole("img", { name: /校徽/ });
+const contactRow = (caption: string) =>
+  within(detailPage()).getByText(caption).closest(".school-contact__row") as HTMLElement;
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  reduceMotion();
+  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  Navigator.resetForTest();
+  OverlayStack.resetForTest();
+  HostTransport.resetForTest();
+  PromotionService.resetForTest();
+  KelvraApi.resetForTest();
+  SchoolRepository.resetForTest();
+  host = installFakeHost({
+    handlers: {
+      [APP_CONTEXT]: {
+        getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
+        getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" },
+      },
+      [AD_SDK]: { showFullAd: { status: "shown" } },
+      [NAV]: { finishActivity: true, openNativeWebView: true, openExternalBrowser: true },
+    },
+  });
+  api = installFakeApiNetwork();
+});
+
+afterEach(() => {
+  restoreMotion();
+  api.uninstall();
+  host.uninstall();
+});
+
+describe("SchoolDetailScreen", () => {
+  it("has no accessibility violations with a full detail", async () => {
+    await openFromCard(ok({ phone: "010-1234, 010-5678" }));
+    await within(detailPage()).findByText("院校介绍");
+    const results = await axe.run(detailPage(), { rules: { "color-contrast": { enabled: false } } });
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
+
+  it("requests its full-screen ad and the detail on open, showing the card's name until the detail arrives", async () => {
+    api.on(DETAIL, apiReply.never());
+    render(<PageStack router={router} />);
+    act(() => {
+      void Navigator.push(
+        JourneyMap.universityDetailLocation("12", "卡片名"),
+        SchoolDetailRouteState.create("12", "卡片名", [], ""),
+      );
+    });
+    await settle();
+    expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent("卡片名");
+    expect(within(detailPage()).getByRole("status", { name: "正在加载" })).toBeInTheDocument();
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
+    expect(host.messages.some((m) => m.text.includes("university_detail_enter_12"))).toBe(false);
+    expect(api.requests(DETAIL).map((request) => request.body)).toEqual([{ schoolId: "12" }]);
+
+    const [request] = api.held(DETAIL);
+    api.answer(request, ok({ schoolName: "详情名" }));
+    await settle();
+    expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent("详情名");
+  });
+
+  it.each([
+    ["", "", "院校详情"],
+    ["卡片名", "", "院校详情"],
+    ["卡片名", "详情名", "详情名"],
+  ])("titles a card named %j whose detail is named %j as %j", async (card, loaded, title) => {
+    await openFromCard(ok({ schoolName: loaded }), { name: card });
+    expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent(title);
+  });
+
+  it("opened by location only shows no tags but the designation, and the logo only from the detail", async () => {
+    await openByLocation(ok({ dualClassName: "双一流", logoUrl: "https://cdn.example/l.png" }));
+    expect(chips()).toEqual(["双一流"]);
+    expect(logo()).toHaveAttribute("src", "https://cdn.example/l.png");
+
+    fireEvent.error(logo() as HTMLElement);
+    await waitFor(() => expect(detailPage().querySelector('[data-image-state="fallback"]')).not.toBeNull());
+    expect(logo()).toBeNull();
+  });
+
+  it("falls back from the detail's logo to the card's, each at the mirror and then the storage", async () => {
+    await openFromCard(ok({ logoUrl: `//${M}/logo/a.png` }), { logoUrl: "https://cdn.example/card.png" });
+    const tried: (string | null)[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const image = await waitFor(() => logo() as HTMLElement);
+      tried.push(image.getAttribute("src"));
+      fireEvent.error(image);
+    }
+    expect(tried).toEqual([`http://${M}/logo/a.png`, `https://${S}/logo/a.png`, "https://cdn.example/card.png"]);
+  });
+
+  it("uses the card's logo when the detail has none", async () => {
+    await openFromCard(ok({ logoUrl: "  " }), { logoUrl: "https://cdn.example/card.png" });
+    expect(logo()).toHaveAttribute("src", "https://cdn.example/card.png");
+  });
+
+  it("shows the card's tags untrimmed, the designation once, at most four chips", async () => {
+    await openFromCard(ok({ dualClassName: "985" }), { tags: ["985", " 985", "211"] });
+    expect(chips()).toEqual(["985", " 985", "211"]);
+    expect(within(detailPage()).getByText("本科  综合  公办")).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ followCount: "", browseCount: "", recruitCount: "", majorCount: "" }, null],
+    [{ followCount: 0, browseCount: "", recruitCount: "", majorCount: "" }, ["0关注", "--浏览", "招生数 --", "专业数 --"]],
+    [{}, ["12.3万关注", "5300浏览", "招生数 3200", "专业数 88"]],
+  ])("counts %j give the metric row %j", async (counts, expected) => {
+    await openFromCard(ok(counts));
+    expect(detailPage().querySelector(".school-summary__divider") !== null).toBe(expected !== null);
+    expect(metrics()).toEqual(expected ?? []);
+  });
+
+  it("shows 暂无院校介绍 for an introduction of tags only, without using the short one", async () => {
+    await openFromCard(ok({ introduce: "<p><br></p>", shortIntro: "短介绍" }));
+    expect(within(detailPage()).getByText("暂无院校介绍")).toBeInTheDocument();
+    expect(within(detailPage()).queryByText("短介绍")).toBeNull();
+  });
+
+  it.each([
+    [120, false],
+    [121, true],
+  ])("an introduction of %i code units has a toggle: %s", async (length, toggle) => {
+    // "𠀀" is two UTF-16 code units.
+    const text = `${"𠀀".repeat((length - 1) >> 1)}${length % 2 === 1 ? "a" : "b"}`.padEnd(length, "c");
+    await openFromCard(ok({ introduce: `<p>${text}</p>` }));
+    expect(within(detailPage()).queryByRole("button", { name: "更多" }) !== null).toBe(toggle);
+  });
+
+  it("expands and collapses a long introduction", async () => {
+    const user = userEvent.setup();
+    await openFromCard(ok({ introduce: "长".repeat(200) }));
+    const text = within(detailPage()).getByText("长".repeat(200));
+    expect(text).toHaveClass("school-intro__text--clamped");
+    await user.click(within(detailPage()).getByRole("button", { name: "更多" }));
+    expect(text).not.toHaveClass("school-intro__text--clamped");
+    await user.click(within(detailPage()).getByRole("button", { name: "收起" }));
+    expect(text).toHaveClass("school-intro__text--clamped");
+  });
+
+  it("tries a gallery image at the mirror over plain HTTP, then at the storage, then shows the missing box", async () => {
+    await openFromCard(ok());
+    expect(galleryImgs().map((image) => image.getAttribute("src"))).toEqual([
+      `http://${M}/g/1.png`,
+      `http://${M}/g/2.png`,
+    ]);
+    fireEvent.error(galleryImgs()[0]);
+    await waitFor(() => expect(galleryImgs()[0]).toHaveAttribute("src", `https://${S}/g/1.png`));
+    fireEvent.error(galleryImgs()[0]);
+    expect(galleryImgs()).toHaveLength(1);
+    expect(detailPage().querySelector(".school-gallery__missing")).not.toBeNull();
+  });
+
+  it.each([
+    ["https://a.example/1.png,https://a.example/2.png,https://a.example/3.png,https://a.example/4.png", 3],
+    ["null", 0],
+    ["[]", 0],
+    ["-", 0],
+  ])("img %j shows %i gallery images", async (img, count) => {
+    await openFromCard(ok({ img }));
+    expect(galleryImgs()).toHaveLength(count);
+    expect(within(detailPage()).queryByText("院校风采") !== null).toBe(count > 0);
+  });
+
+  it("lists contacts one value per line, in order, leaving out empty fields", async () => {
+    await openFromCard(ok({ phone: "010-1234, 010-5678", email: "", site: "a.example, https://b.example/" }));
+    const captions = [...detailPage().querySelectorAll(".school-contact__caption")].map((c) => c.textContent);
+    expect(captions).toEqual(["招生电话：", "官网：", "地区："]);
+    expect([...contactRow("招生电话：").querySelectorAll(".school-contact__value")].map((v) => v.textContent)).toEqual([
+      "010-1234",
+      "010-5678",
+    ]);
+    expect(within(contactRow("官网：")).getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "a.example",
+      "https://b.example/",
+    ]);
+  });
+
+  it.each([
+    [true, ["openNativeWebView"]],
+    [false, ["openNativeWebView", "openExternalBrowser"]],
+    [null, ["openNativeWebView", "openExternalBrowser"]],
+    [hostReply.error("UNAVAILABLE", "no web view"), ["openNativeWebView", "openExternalBrowser"]],
+  ])("a website whose web view answers %j is opened with %j", async (answer, methods) => {
+    host.on(NAV, "openNativeWebView", answer);
+    host.on(NAV, "openExternalBrowser", hostReply.error("UNAVAILABLE"));
+    const user = userEvent.setup();
+    await openFromCard(ok({ site: "univ-12.example" }));
+    await user.click(within(detailPage()).getByRole("button", { name: "univ-12.example" }));
+    await settle();
+    const calls = host.calls(NAV).filter((call) => call.method.startsWith("open"));
+    expect(calls.map((call) => call.method)).toEqual(methods);
+    expect(calls[0].args).toEqual({ title: "官网", url: "http://univ-12.example", hide: false });
+    expect(calls.slice(1).map((call) => call.args)).toEqual(methods.length > 1 ? [{ url: "http://univ-12.example" }] : []);
+  });
+
+  it.each([
+    [apiReply.envelope(null, { code: 5001, msg: "服务繁忙" }), "服务繁忙"],
+    [apiReply.envelope(undefined, { code: 0, msg: "" }), "请求错误"],
+    [apiReply.envelope(undefined, { code: 0, msg: "没有数据" }), "没有数据"],
+  ])("shows a failed load's message with a reload that can recover (%#)", async (answer, message) => {
+    const user = userEvent.setup();
+    await openFromCard(answer);
+    expect(within(detailPage()).getByText(message)).toBeInTheDocument();
+    api.on(DETAIL, ok());
+    await user.click(within(detailPage()).getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(within(detailPage()).getByText("院校介绍")).toBeInTheDocument();
+  });
+
+  it("shows the reload button even when the failure has no message", async () => {
+    await openFromCard(apiReply.envelope(null, { code: 7, msg: "" }));
+    const status = within(detailPage()).getByRole("status");
+    expect(status.querySelector(".school-detail-status__message")).toBeNull();
+    expect(within(status).getByRole("button", { name: "重新加载" })).toBeInTheDocument();
+  });
+
+  it("a pull-to-refresh that fails replaces the shown detail by the error card", async () => {
+    await openFromCard(ok());
+    api.on(DETAIL, apiReply.networkError());
+    await pullDown(within(detailPage()).getByText("院校介绍"));
+    await settle();
+    expect(api.requests(DETAIL)).toHaveLength(2);
+    expect(within(detailPage()).queryByText("院校介绍")).toBeNull();
+    expect(within(detailPage()).getByRole("button", { name: "重新加载" })).toBeInTheDocument();
+    // The title keeps the last loaded name.
+    expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent("测试大学");
+  });
+
+  it.each([
+    ["over another page, closes itself", true, 0],
+    ["as the bottom page, asks the host to finish", false, 1],
+  ])("the back button %s", async (_, pushed, finishCalls) => {
+    const user = userEvent.setup();
+    if (pushed) await openFromCard(ok());
+    else await openByLocation(ok());
+    await user.click(within(detailPage()).getByRole("button", { name: "返回" }));
+    await settle();
+    expect(Navigator.canPop()).toBe(false);
+    expect(host.calls(NAV, "finishActivity")).toHaveLength(finishCalls);
+  });
+
+  it("drops a detail that arrives after the screen has closed", async () => {
+    await openFromCard(apiReply.never());
+    act(() => Navigator.pop());
+    const [request] = api.held(DETAIL);
+    api.answer(request, ok());
+    await settle();
+    expect(document.querySelector('[data-path="/university/detail"]')).toBeNull();
+  });
+});
+
+/** Drags the page down from `target` far enough for the pull-to-refresh to fire. */
+async function pullDown(target: HTMLElement) {
+  const point = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y });
+  const touch = (y: number) => [{ identifier: 1, target, ...point(y) }];
+  await act(async () => {
+    fireEvent.touchStart(target, { touches: touch(100), changedTouches: touch(100), targetTouches: touch(100) });
+    for (let y = 120; y <= 400; y += 40) {
+      fireEvent.touchMove(target, { touches: touch(y), changedTouches: touch(y), targetTouches: touch(y) });
+    }
+    fireEvent.touchEnd(target, { touches: [], changedTouches: touch(400), targetTouches: [] });
+  });
+}

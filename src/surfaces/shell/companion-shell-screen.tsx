@@ -1,0 +1,152 @@
+import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
+import { OverviewTabScreen } from "../overview/overview-tab-screen";
+import { CompanionShellScreenState } from "./companion-shell-screen-state";
+import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
+import { InkButton } from "./touch-ink";
+import "./companion-shell-screen.css";
+
+type ShellTab = {
+  readonly label: string;
+  readonly selectedIcon: string;
+  readonly unselectedIcon: string;
+  readonly page: () => ReactNode;
+};
+
+/** The tabs in bar order; their pages are built once, when the shell becomes ready. */
+const SHELL_TABS: readonly ShellTab[] = [
+  {
+    label: "首页",
+    selectedIcon: "assets/images/tab_home_selected.webp",
+    unselectedIcon: "assets/images/tab_home_unselected.webp",
+    page: () => <OverviewTabScreen />,
+  },
+  {
+    label: "志愿",
+    selectedIcon: "assets/images/tab_volunteer_selected.webp",
+    unselectedIcon: "assets/images/tab_volunteer_unselected.webp",
+    page: () => <PlannerTabPlaceholder />,
+  },
+  {
+    label: "我的",
+    selectedIcon: "assets/images/tab_mine_selected.webp",
+    unselectedIcon: "assets/images/tab_mine_unselected.webp",
+    page: () => <ProfileTabPlaceholder />,
+  },
+];
+
+export type CompanionShellScreenProps = {
+  /** The tab shown when none has been stored. */
+  initialTab: number;
+};
+
+/**
+ * The module's home: the consent gate, then the three tabs and their bar. Nothing is shown until the
+ * host has confirmed consent and the consent-gated start-up is done.
+ */
+export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) {
+  const [state] = useState(() => new CompanionShellScreenState(initialTab));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  if (!snapshot.ready) return <div className="companion-shell companion-shell--blank" />;
+  return <ShellFrame selectedIndex={snapshot.selectedIndex} onItemTapped={(i) => state.onItemTapped(i)} />;
+}
+
+function ShellFrame({
+  selectedIndex,
+  onItemTapped,
+}: {
+  selectedIndex: number;
+  onItemTapped: (index: number) => void;
+}) {
+  const idPrefix = useId();
+  const pageCovered = usePageCovered();
+  // Built once: switching tabs only changes which page is visible, so each keeps its state and scroll.
+  const [pages] = useState(() => SHELL_TABS.map((tab) => tab.page()));
+  return (
+    <div className="companion-shell">
+      <main className="companion-shell__body">
+        {pages.map((page, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <section
+              key={SHELL_TABS[index].label}
+              id={`${idPrefix}-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${idPrefix}-tab-${index}`}
+              className="companion-shell__tab"
+              data-selected={selected || undefined}
+              inert={!selected}
+              aria-hidden={!selected || undefined}
+            >
+              {/* A hidden tab counts as covered, so native views on it are hidden too. */}
+              <PageCoveredContext.Provider value={pageCovered || !selected}>
+                {page}
+              </PageCoveredContext.Provider>
+            </section>
+          );
+        })}
+      </main>
+      <nav className="companion-shell__bar">
+        <div className="companion-shell__items" role="tablist">
+          {SHELL_TABS.map((tab, index) => (
+            <ShellNavigationItem
+              key={tab.label}
+              id={`${idPrefix}-tab-${index}`}
+              panelId={`${idPrefix}-panel-${index}`}
+              label={tab.label}
+              selected={index === selectedIndex}
+              selectedIcon={tab.selectedIcon}
+              unselectedIcon={tab.unselectedIcon}
+              onTap={() => onItemTapped(index)}
+            />
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+type ShellNavigationItemProps = {
+  id: string;
+  panelId: string;
+  label: string;
+  selected: boolean;
+  selectedIcon: string;
+  unselectedIcon: string;
+  onTap: () => void;
+};
+
+function ShellNavigationItem({
+  id,
+  panelId,
+  label,
+  selected,
+  selectedIcon,
+  unselectedIcon,
+  onTap,
+}: ShellNavigationItemProps) {
+  return (
+    <InkButton
+      id={id}
+      role="tab"
+      aria-selected={selected}
+      aria-controls={panelId}
+      className="companion-shell__item"
+      data-selected={selected || undefined}
+      onClick={onTap}
+    >
+      {/* Both pictures stay loaded, so a switch never waits for one. */}
+      <span className="companion-shell__icon">
+        <img src={selectedIcon} alt="" width={28} height={28} hidden={!selected} />
+        <img src={unselectedIcon} alt="" width={28} height={28} hidden={selected} />
+      </span>
+      <span className="companion-shell__label">{label}</span>
+    </InkButton>
+  );
+}

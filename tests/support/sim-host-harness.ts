@@ -1,0 +1,295 @@
+import { createHash } from "node:crypto";
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, relative, resolve, sep } from "node:path";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { build } from "vite";
+import { type ApiStandIn, loadApiStandIn } from "../../dev/sim-host/api-stand-in-link";
+import { injectBridgeShim } from "../../dev/sim-host/bridge-shim";
+import { DEFAULT_PRIVATE_KEY, type SimHostConfig } from "../../dev/sim-host/host-config";
+import type { LoggedMessage } from "../../dev/sim-host/message-log";
+import type { SimHostApi } from "../../dev/sim-host/sim-host";
+import { launchPhoneBrowser, type PhoneBrowser } from "./chromium";
+
+export type { FeedViewState } from "../../dev/sim-host/feed-view-layer";
+export type { SimHostConfig } from "../../dev/sim-host/host-config";
+export type { LoggedMessage } from "../../dev/sim-host/message-log";
+export type { OverlayState } from "../../dev/sim-host/overlays";
+export type { BackOutcome, SimHostApi } from "../../dev/sim-host/sim-host";
+
+export type SimHarnessOptions = {
+  /** The built bundle; default $LUMORA_E2E_DIST, else "dist". */
+  distDir?: string;
+  /** Start the API stand-in (dev/api-stand-in/server.ts) for the bundle's compiled API origin. */
+  apiStandIn?: boolean;
+  /** Port of the API origin compiled into the bundle (http://127.0.0.1:<apiPort>/). */
+  apiPort?: number;
+  /** Signing key for both the host's sign context and the stand-in. */
+  privateKey?: string;
+  /** Host configuration for every run, as the host page's query (see dev/sim-host/host-config.ts). */
+  hostQuery?: string | Record<string, string>;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+};
+
+export type SimHarness = {
+  /** The host page. */
+  page: Page;
+  /** The module's frame; the same Frame across every open(). */
+  module: Frame;
+  context: BrowserContext;
+  origin: string;
+  /** The stand-in, when started (its origin may differ from the compiled one; requests are routed). */
+  api: ApiStandIn | null;
+  /** Uncaught errors of the host page and of the module's frame, as texts. */
+  pageErrors: string[];
+  /** Starts the module afresh at the route with the run's configuration on top of hostQuery's. */
+  open(route?: string, config?: Partial<SimHostConfig>, options?: { keepStore?: boolean }): Promise<void>;
+  /** Resolves once the module has rendered something into #root. */
+  waitForBoot(timeoutMs?: number): Promise<void>;
+  messages(): Promise<LoggedMessage[]>;
+  /** The module's calls to the host, optionally of one channel and method. */
+  calls(channel?: string, method?: string): Promise<LoggedMessage[]>;
+  waitForCall(channel: string, method: string, timeoutMs?: number): Promise<LoggedMessage>;
+  /** Runs a function against `window.__simHost` in the host page (it must not capture anything). */
+  host<R, A = undefined>(fn: (api: SimHostApi, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  close(): Promise<void>;
+};
+
+const SIM_HOST_ROOT = resolve("dev/sim-host");
+const SIM_HOST_BUILDS = resolve(".tmp/sim-host-page");
+const SIM_HOST_PREFIX = "/dev/sim-host/";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".webp": "image/webp",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+};
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.test\.tsx?$/.test(entry.name) ? [] : [path];
+  });
+}
+
+/**
+ * The host page built once per version of its sources, shared by every harness (test files run in
+ * parallel: each builds into its own folder and the first rename wins).
+ */
+async function builtSimHostPage(): Promise<string> {
+  const hash = createHash("sha256");
+  for (const file of sourceFiles(SIM_HOST_ROOT).sort()) {
+    hash.update(relative(SIM_HOST_ROOT, file)).update(readFileSync(file));
+  }
+  const target = join(SIM_HOST_BUILDS, hash.digest("hex").slice(0, 16));
+  if (existsSync(join(target, "index.html"))) return target;
+  mkdirSync(SIM_HOST_BUILDS, { recursive: true });
+  const scratch = `${target}.${process.pid}.${Date.now()}`;
+  await build({
+    root: SIM_HOST_ROOT,
+    base: "./",
+    configFile: false,
+    envFile: false,
+    publicDir: false,
+    logLevel: "error",
+    build: { outDir: scratch, emptyOutDir: true, target: "es2020", reportCompressedSize: false },
+  });
+  try {
+    renameSync(scratch, target);
+  } catch {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return target;
+}
+
+function fileIn(root: string, path: string): string | null {
+  const file = resolve(root, `.${path}`);
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  return existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+/** The bundle (with the shim in its index.html) and the host page, on one loopback origin. */
+async function serve(distDir: string, hostPageDir: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    } catch {
+      response.writeHead(400).end("bad path");
+      return;
+    }
+    const headers = { "Cache-Control": "no-store" };
+    if (path === "/" || path === "/index.html") {
+      const html = readFileSync(join(distDir, "index.html"), "utf8");
+      response.writeHead(200, { ...headers, "Content-Type": TYPES[".html"] }).end(injectBridgeShim(html));
+      return;
+    }
+    const file = path.startsWith(SIM_HOST_PREFIX)
+      ? fileIn(hostPageDir, `/${path.slice(SIM_HOST_PREFIX.length)}`)
+      : fileIn(distDir, path);
+    if (!file) {
+      response.writeHead(404, headers).end("not found");
+      return;
+    }
+    response.writeHead(200, {
+      ...headers,
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === "EADDRINUSE" || String(error).includes("EADDRINUSE");
+}
+
+/**
+ * The built module inside the simulated host page in headless Chromium, for end-to-end tests.
+ * The bundle's API origin is compiled in; with `apiStandIn` the stand-in listens on `apiPort`, or,
+ * when another test file holds that port, on a free one with the browser's requests routed to it.
+ */
+export async function startSimHarness(options: SimHarnessOptions = {}): Promise<SimHarness> {
+  const distDir = resolve(options.distDir ?? process.env.LUMORA_E2E_DIST ?? "dist");
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(`no built bundle in ${distDir}: run the build first`);
+  }
+  const apiPort = options.apiPort ?? 18787;
+  const privateKey = options.privateKey ?? DEFAULT_PRIVATE_KEY;
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    cleanups.length = 0;
+  };
+  try {
+    const hostPageDir = await builtSimHostPage();
+    const { origin, server } = await serve(distDir, hostPageDir);
+    cleanups.push(() => new Promise((done) => server.close(done)));
+
+    let api: ApiStandIn | null = null;
+    let routeApi = false;
+    if (options.apiStandIn) {
+      const startApiStandIn = await loadApiStandIn();
+      if (!startApiStandIn) throw new Error("apiStandIn needs dev/api-stand-in/server.ts (startApiStandIn)");
+      try {
+        api = await startApiStandIn({ port: apiPort, privateKey });
+      } catch (error) {
+        if (!isAddressInUse(error)) throw error;
+        api = await startApiStandIn({ port: 0, privateKey });
+        routeApi = true;
+      }
+      const started = api;
+      cleanups.push(() => started.close());
+    }
+
+    const phone: PhoneBrowser = await launchPhoneBrowser();
+    cleanups.push(() => phone.close());
+    const context = await phone.browser.newContext({
+      viewport: options.viewport ?? { width: 1280, height: 900 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      hasTouch: true,
+      reducedMotion: "reduce",
+      locale: "zh-CN",
+      // The stand-in's TLS side (image storage fallback) has a self-made certificate.
+      ignoreHTTPSErrors: true,
+    });
+    if (routeApi && api) {
+      const target = api.port;
+      await context.route(`http://127.0.0.1:${apiPort}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        url.port = String(target);
+        await route.fulfill({ response: await route.fetch({ url: url.href }) });
+      });
+    }
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(String(error.stack ?? error)));
+
+    const query = new URLSearchParams(options.hostQuery ?? "");
+    query.set("autostart", "0");
+    if (privateKey !== DEFAULT_PRIVATE_KEY) query.set("privateKey", privateKey);
+    await page.goto(`${origin}${SIM_HOST_PREFIX}index.html?${query}`);
+    await page.waitForFunction(() => "__simHost" in window);
+    const frameElement = await page.waitForSelector("iframe#sim-module", { state: "attached" });
+    const module = await frameElement.contentFrame();
+    if (!module) throw new Error("the host page has no module frame");
+
+    const host: SimHarness["host"] = (fn, arg) =>
+      page.evaluate(
+        ([source, value]) => {
+          const api = (window as unknown as { __simHost: SimHostApi }).__simHost;
+          return new Function("api", "arg", `return (${source})(api, arg);`)(api, value);
+        },
+        [fn.toString(), arg] as const,
+      );
+
+    return {
+      page,
+      module,
+      context,
+      origin,
+      api,
+      pageErrors,
+      open: async (route = "", config = {}, { keepStore = false } = {}) => {
+        await page.evaluate(
+          ([at, partial, fresh]) =>
+            (window as unknown as { __simHost: SimHostApi }).__simHost.open(at, {
+              config: partial,
+              freshStore: fresh,
+            }),
+          [route, config, !keepStore] as const,
+        );
+      },
+      waitForBoot: async (timeoutMs = 15000) => {
+        await module.waitForSelector("#root > *", { state: "attached", timeout: timeoutMs });
+      },
+      messages: () => host((api) => api.messages()),
+      calls: (channel, method) =>
+        host((api, [c, m]) => api.calls(c ?? undefined, m ?? undefined), [
+          channel ?? null,
+          method ?? null,
+        ] as const),
+      waitForCall: async (channel, method, timeoutMs = 10000) => {
+        const handle = await page.waitForFunction(
+          ([c, m]) => (window as unknown as { __simHost: SimHostApi }).__simHost.calls(c, m)[0] ?? null,
+          [channel, method] as const,
+          { timeout: timeoutMs },
+        );
+        return (await handle.jsonValue()) as LoggedMessage;
+      },
+      host,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
