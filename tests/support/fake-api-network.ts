@@ -33,15 +33,24 @@ export type FakeApiReply =
   | { readonly kind: "networkError" }
   | { readonly kind: "never" };
 
-export type FakeApiAnswer = FakeApiReply | ((request: FakeApiRequest) => FakeApiReply | Promise<FakeApiReply>);
+export type FakeApiAnswer =
+  FakeApiReply | ((request: FakeApiRequest) => FakeApiReply | Promise<FakeApiReply>);
 
 export const apiReply = {
   /** HTTP 200 with the envelope `{ code, msg, data }`; `data` undefined leaves the key out. */
-  envelope(data: unknown, { code = 0, msg = "" }: { code?: number | string; msg?: string | null } = {}): FakeApiReply {
+  envelope(
+    data: unknown,
+    { code = 0, msg = "" }: { code?: number | string; msg?: string | null } = {},
+  ): FakeApiReply {
     return apiReply.json(data === undefined ? { code, msg } : { code, msg, data });
   },
   json(body: unknown, status = 200): FakeApiReply {
-    return { kind: "http", status, text: JSON.stringify(body), contentType: "application/json;charset=utf-8" };
+    return {
+      kind: "http",
+      status,
+      text: JSON.stringify(body),
+      contentType: "application/json;charset=utf-8",
+    };
   },
   text(text: string, status = 200, contentType = "text/plain;charset=utf-8"): FakeApiReply {
     return { kind: "http", status, text, contentType };

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiReply, type FakeApiNetwork, installFakeApiNetwork } from "../../../tests/support/fake-api-network";
+import {
+  apiReply,
+  type FakeApiNetwork,
+  installFakeApiNetwork,
+} from "../../../tests/support/fake-api-network";
 import { HostTransport } from "../../integrations/host-transport";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { SchoolRepository } from "./school-repository";
