@@ -34,7 +34,7 @@ export type SimHostConfig = {
   legacy: LegacyForm;
   /** The signing secret handed out in every sign context; the API stand-in checks with the same one. */
   privateKey: string;
-  /** Delay before each answer, in ms. */
+  /** Delay of each reply, in ms (what the call does still happens at once). */
   delayMs: number;
   /** Calls the delay applies to (rules as for `fail`); empty: every call. */
   slow: string[];

@@ -96,7 +96,6 @@ export class SimHost {
   private readonly errors: string[] = [];
   private readonly listeners = new Set<() => void>();
   private attached = false;
-  private generation = 0;
   private runToken = 0;
 
   constructor(
@@ -126,8 +125,7 @@ export class SimHost {
     frame.onLoad(() => {
       const window = this.frame.iframe.contentWindow;
       // Without the bridge the shim does not attach; the host can still reach the page's functions.
-      if (!this.attached && window && this.frame.iframe.src !== "about:blank")
-        this.generation = this.endpoint.attach(window);
+      if (!this.attached && window && this.frame.iframe.src !== "about:blank") this.endpoint.attach(window);
       this.changed();
     });
   }
@@ -160,9 +158,9 @@ export class SimHost {
         this.attached = true;
         this.feeds.reset();
         this.overlays.reset();
-        this.generation = this.endpoint.attach(window);
+        const generation = this.endpoint.attach(window);
         this.changed();
-        return this.generation;
+        return generation;
       },
       fromModule: (generation, text) => this.endpoint.receive(generation, text),
       moduleError: (_window, text) => {
@@ -305,9 +303,16 @@ export class SimHost {
   private async answer(channel: string, method: string, args: unknown): Promise<HostAnswer> {
     const config = this.current;
     if (anyRuleMatches(config.hang, channel, method)) return { kind: "never" };
+    const answer = await this.compute(channel, method, args);
+    // Only the reply is slow: what the call does happens in the order the calls came.
     if (config.delayMs > 0 && (config.slow.length === 0 || anyRuleMatches(config.slow, channel, method))) {
       await sleep(config.delayMs);
     }
+    return answer;
+  }
+
+  private async compute(channel: string, method: string, args: unknown): Promise<HostAnswer> {
+    const config = this.current;
     if (anyRuleMatches(config.missing, channel, method)) return { kind: "notImplemented" };
     if (anyRuleMatches(config.fail, channel, method)) {
       return {

@@ -7,12 +7,16 @@ const SHOTS = ".tmp/screens";
 
 type Reply = { type: "reply"; id: number; result?: unknown; error?: { code: string }; notImplemented?: true };
 
-/** Every call of the module got exactly one reply, and nothing the module sent was malformed. */
-function expectCleanProtocol(messages: LoggedMessage[]): void {
+/**
+ * Nothing either side sent was malformed, and every call of the module got exactly one reply
+ * unless the host is still working on it (`pending`, e.g. an ad on screen).
+ */
+function expectCleanProtocol(messages: LoggedMessage[], pending: number[] = []): void {
   expect(messages.filter((entry) => entry.problem)).toEqual([]);
   const calls = messages.filter((entry) => entry.direction === "toHost" && entry.type === "call");
   const replies = messages.filter((entry) => entry.direction === "toModule" && entry.type === "reply");
-  expect(replies.map((entry) => entry.id).sort()).toEqual(calls.map((entry) => entry.id).sort());
+  const answered = calls.map((entry) => entry.id).filter((id) => !pending.includes(id ?? 0));
+  expect(replies.map((entry) => entry.id).sort()).toEqual(answered.sort());
 }
 
 describe("the built module in the simulated host", () => {
@@ -20,7 +24,8 @@ describe("the built module in the simulated host", () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    harness = await startSimHarness();
+    // Ads close by themselves, so that a shell that requests its app-entry ad is not held up.
+    harness = await startSimHarness({ apiStandIn: true, hostQuery: { adSeconds: "0", adAutoClose: "1" } });
   });
   afterAll(async () => {
     await harness?.close();
@@ -40,7 +45,11 @@ describe("the built module in the simulated host", () => {
     await harness.page.waitForTimeout(500);
     expect(await harness.module.locator("#root").innerText()).not.toBe("");
     expect(await harness.host((api) => api.bridgeAttached())).toBe(true);
-    expectCleanProtocol(await harness.messages());
+    const { messages, pending } = await harness.host((api) => ({
+      messages: api.messages(),
+      pending: api.pendingModuleCalls().map((call) => call.id),
+    }));
+    expectCleanProtocol(messages, pending);
     expect(harness.pageErrors).toEqual([]);
     expect(await harness.host((api) => api.moduleErrors())).toEqual([]);
     await harness.page.screenshot({ path: `${SHOTS}/sim-host-${name}.png` });

@@ -11,7 +11,7 @@ describe("start-up in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    server = await serveFolder("dist");
+    server = await serveFolder(process.env.LUMORA_E2E_DIST ?? "dist");
     phone = await launchPhoneBrowser();
   });
   afterAll(async () => {

@@ -52,7 +52,7 @@ describe("the store in Chromium", () => {
   let server: StaticServer;
 
   beforeAll(async () => {
-    server = await serveFolder("dist");
+    server = await serveFolder(process.env.LUMORA_E2E_DIST ?? "dist");
     phone = await launchPhoneBrowser();
   });
   afterAll(async () => {

@@ -126,6 +126,12 @@ async function builtSimHostPage(): Promise<string> {
   } catch {
     rmSync(scratch, { recursive: true, force: true });
   }
+  // Builds of older sources are of no further use; folders still being written have a "." in their name.
+  for (const name of readdirSync(SIM_HOST_BUILDS)) {
+    if (!name.includes(".") && join(SIM_HOST_BUILDS, name) !== target) {
+      rmSync(join(SIM_HOST_BUILDS, name), { recursive: true, force: true });
+    }
+  }
   return target;
 }
 

@@ -4,7 +4,6 @@ import {
   type FakeApiNetwork,
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
-import { HostTransport } from "../../integrations/host-transport";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { SchoolRepository } from "./school-repository";
 
@@ -13,7 +12,6 @@ let api: FakeApiNetwork;
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  HostTransport.resetForTest();
   KelvraApi.resetForTest();
   SchoolRepository.resetForTest();
   api = installFakeApiNetwork();

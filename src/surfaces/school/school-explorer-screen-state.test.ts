@@ -6,7 +6,6 @@ import {
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { HostTransport } from "../../integrations/host-transport";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { distinctStrings, SchoolExplorerScreenState } from "./school-explorer-screen-state";
 
@@ -58,7 +57,6 @@ async function openWith(pre: Parameters<FakeApiNetwork["on"]>[1], list: Paramete
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  HostTransport.resetForTest();
   KelvraApi.resetForTest();
   SchoolRepository.resetForTest();
   host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAllContext: SIGN_CONTEXT } } });

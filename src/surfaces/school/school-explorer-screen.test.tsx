@@ -20,7 +20,6 @@ import {
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { SchoolCardData } from "../../foundation/schema/school-catalog";
-import { HostTransport } from "../../integrations/host-transport";
 import { SystemBackChannel } from "../../integrations/system-back-channel";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -88,7 +87,6 @@ beforeEach(() => {
   window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
   Navigator.resetForTest();
   OverlayStack.resetForTest();
-  HostTransport.resetForTest();
   SystemBackChannel.resetForTest();
   PromotionService.resetForTest();
   KelvraApi.resetForTest();

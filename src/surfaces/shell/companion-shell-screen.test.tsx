@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import axe from "axe-core";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type FakeHost,
+  type FakeHostAnswer,
+  hostReply,
+  installFakeHost,
+} from "../../../tests/support/fake-host";
+import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
+import { PromotionService } from "../../foundation/promo/promotion-service";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HostContextPlugin } from "../../integrations/host-context-plugin";
+import { HostTransport } from "../../integrations/host-transport";
+import { LegacyImportService } from "../../services/storage/legacy-import-service";
+import { Storefront } from "../../services/storage/storefront";
+import { CompanionShellScreen } from "./companion-shell-screen";
+import { CompanionShellScreenState } from "./companion-shell-screen-state";
+
+const APP_CONTEXT = "com.zr.embed/app_context";
+const PRIVACY = "com.zr.embed/privacy_guard";
+const NAVIGATION = "com.zr.embed/system_navigation";
+const AD_SDK = "com.zr.embed/ad_sdk";
+const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
+
+describe("CompanionShellScreen", () => {
+  let host: FakeHost;
+
+  /** Lets the host answer and the frames after it run. */
+  const step = (ms = 20) =>
+    act(async () => {
+      await host.settle();
+      await vi.advanceTimersByTimeAsync(ms);
+      await host.settle();
+    });
+  const finishes = () => host.calls(NAVIGATION, "finishActivity").length;
+  /** Every full-screen scene asked of the ad service, whether it reached the host or was skipped. */
+  const scenes = () =>
+    TraceLog.recentLines()
+      .map((line) => /^\[PromotionService\] (?:业务插全屏|跳过广告) scene=(\S+)/.exec(line.text)?.[1])
+      .filter((scene) => scene !== undefined);
+  const renderShell = (initialTab = 0) =>
+    render(
+      <StrictMode>
+        <CompanionShellScreen initialTab={initialTab} />
+      </StrictMode>,
+    );
+  const tab = (name: string) => screen.getByRole("tab", { name });
+
+  async function storeTab(value: number | null): Promise<void> {
+    if (value === null) await Storefront.instance.remove("tab_select_position");
+    else await Storefront.instance.setInt("tab_select_position", value);
+  }
+
+  beforeEach(async () => {
+    for (const reset of [
+      HostTransport,
+      HostContextPlugin,
+      PromotionService,
+      StartupOrchestrator,
+      LegacyImportService,
+      Storefront,
+      TraceLog,
+    ]) {
+      reset.resetForTest();
+    }
+    for (const level of ["debug", "info", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    host = installFakeHost({
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
+        [PRIVACY]: { prepareAfterAgreement: null },
+        [NAVIGATION]: { finishActivity: true },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+      },
+    });
+    // Phase 1 has always run before the first page exists.
+    await StartupOrchestrator.initialize();
+    await storeTab(null);
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+  });
+  afterEach(() => {
+    host.uninstall();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("stays blank until consent and start-up are done, then shows all three tabs and asks for the app-entry ad after the frame", async () => {
+    host.on(PRIVACY, "prepareAfterAgreement", hostReply.never());
+    const { container } = renderShell();
+    await step();
+    expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
+    expect(screen.queryByRole("tablist")).toBeNull();
+
+    const [held] = host.held();
+    host.answer(held.id, null);
+    await act(() => host.settle());
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(StartupOrchestrator.isConsentGatedInitialized).toBe(true);
+    // The gate's fetch, the host's preparation, the forced refresh; StrictMode's second mount adds nothing.
+    const startCalls = host
+      .calls()
+      .filter((call) => call.channel === APP_CONTEXT || call.channel === PRIVACY);
+    expect(startCalls.slice(0, 3).map((call) => call.method)).toEqual([
+      "getAdRuntimeContext",
+      "prepareAfterAgreement",
+      "getAdRuntimeContext",
+    ]);
+    expect(host.calls(PRIVACY)).toHaveLength(1);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(0);
+
+    await step();
+    expect(scenes()).toEqual(["page_entry_app_enter"]);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
+    expect(finishes()).toBe(0);
+  });
+
+  it.each([
+    [2, "我的"],
+    [7, "我的"],
+    [-1, "首页"],
+    [null, "首页"],
+  ])("opens on the stored tab %s clamped to the bar: %s", async (stored, label) => {
+    await storeTab(stored);
+    renderShell();
+    await step();
+    expect(tab(label)).toHaveAttribute("aria-selected", "true");
+    expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
+    expect(screen.getByRole("tabpanel")).toBe(
+      document.getElementById(tab(label).getAttribute("aria-controls") ?? ""),
+    );
+  });
+
+  it.each<[string, FakeHostAnswer]>([
+    ["the text true", { ...CONSENTED, privacyAgreed: "true" }],
+    ["the number 1", { ...CONSENTED, privacyAgreed: 1 }],
+    ["no key", { allowFull: true }],
+    ["no context at all", null],
+  ])("finishes the activity and stays blank when consent is %s", async (_name, context) => {
+    host.on(APP_CONTEXT, "getAdRuntimeContext", context);
+    const { container } = renderShell();
+    await step(100);
+    expect(finishes()).toBe(1);
+    expect(host.calls(PRIVACY)).toEqual([]);
+    expect(host.calls(AD_SDK)).toEqual([]);
+    expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the context", APP_CONTEXT, "getAdRuntimeContext"],
+    ["the host's preparation", PRIVACY, "prepareAfterAgreement"],
+  ])("finishes the activity when %s fails", async (_name, channel, method) => {
+    host.on(channel, method, hostReply.error("UNAVAILABLE", "down"));
+    const { container } = renderShell();
+    await step(100);
+    expect(finishes()).toBe(1);
+    expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
+  });
+
+  /** Clicks as the platform delivers them; userEvent's own settling waits on timers that are faked here. */
+  const click = (element: HTMLElement) => act(() => fireEvent.click(element));
+
+  it("sends no ad and writes nothing for a tap on the selected tab", async () => {
+    await storeTab(5);
+    renderShell();
+    await step(300);
+    await click(tab("我的"));
+    await step(300);
+    expect(scenes()).toEqual(["page_entry_app_enter"]);
+    expect(Storefront.instance.getInt("tab_select_position")).toBe(5);
+  });
+
+  it("asks for tab_switch_1 then tab_switch_0 for 0 to 1 to 0, stores each tab and keeps the home page", async () => {
+    await storeTab(0);
+    renderShell();
+    await step(300);
+    const homePage = screen.getByRole("heading", { name: "高校相关" }).closest("[role=tabpanel]");
+
+    await click(tab("志愿"));
+    expect(tab("志愿")).toHaveAttribute("aria-selected", "true");
+    expect(Storefront.instance.getInt("tab_select_position")).toBe(1);
+    await step(300);
+    await click(tab("首页"));
+    await step(300);
+    expect(scenes()).toEqual(["page_entry_app_enter", "tab_switch_1", "tab_switch_0"]);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(3);
+    expect(Storefront.instance.getInt("tab_select_position")).toBe(0);
+
+    // Hidden, not rebuilt: the same home page is shown again, the other two stay mounted but inert.
+    expect(screen.getByRole("tabpanel")).toBe(homePage);
+    const hidden = [...document.querySelectorAll<HTMLElement>("[role=tabpanel][inert]")];
+    expect(
+      hidden.map((panel) => within(panel).getByRole("heading", { hidden: true, level: 1 }).textContent),
+    ).toEqual(["志愿", "我的"]);
+  });
+
+  it("passes an axe check with its tabs shown", async () => {
+    vi.useRealTimers();
+    const { container } = render(<CompanionShellScreen initialTab={0} />);
+    await screen.findAllByRole("tab");
+    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
+    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+  });
+});
+
+describe("CompanionShellScreenState", () => {
+  let host: FakeHost;
+
+  beforeEach(async () => {
+    for (const reset of [
+      HostTransport,
+      HostContextPlugin,
+      PromotionService,
+      StartupOrchestrator,
+      LegacyImportService,
+      Storefront,
+    ]) {
+      reset.resetForTest();
+    }
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    host = installFakeHost({
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
+        [PRIVACY]: { prepareAfterAgreement: null },
+        [NAVIGATION]: { finishActivity: true },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+      },
+    });
+    await StartupOrchestrator.initialize();
+    await Storefront.instance.remove("tab_select_position");
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+  });
+  afterEach(() => {
+    host.uninstall();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Runs every host answer and every step after it that does not wait for a frame. */
+  async function drain(): Promise<void> {
+    for (let round = 0; round < 10; round += 1) {
+      await host.settle();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  it("changes nothing and asks for no ad when its page closes before the consent start-up ends", async () => {
+    let fetches = 0;
+    // The first fetch answers; the forced refresh after consent is held.
+    host.on(APP_CONTEXT, "getAdRuntimeContext", () => (++fetches === 1 ? CONSENTED : hostReply.never()));
+    const state = new CompanionShellScreenState(0);
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.open();
+    await drain();
+    const [refresh] = host.held();
+    expect(refresh.method).toBe("getAdRuntimeContext");
+
+    state.close();
+    host.answer(refresh.id, CONSENTED);
+    await drain();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.getSnapshot().ready).toBe(false);
+    expect(changes).not.toHaveBeenCalled();
+    expect(host.calls(AD_SDK)).toEqual([]);
+    expect(host.calls(NAVIGATION)).toEqual([]);
+  });
+
+  it("asks for the app-entry ad at most once per page, and not once the page has closed", async () => {
+    const state = new CompanionShellScreenState(0);
+    state.open();
+    await drain();
+    expect(state.getSnapshot().ready).toBe(true);
+    state.showAppEntryFullAdIfNeeded();
+    state.close();
+    await vi.advanceTimersByTimeAsync(100);
+    await host.settle();
+    expect(host.calls(APP_CONTEXT, "getAdRuntimeContext")).toHaveLength(2);
+    expect(host.calls(AD_SDK)).toEqual([]);
+  });
+});
