@@ -78,7 +78,10 @@ async function renderOne(file: string): Promise<{ target: string; changed: boole
     .toBuffer();
   const meta = await sharp(webp).metadata();
   if (meta.width !== pixelWidth || meta.height !== pixelHeight) {
-    throw new RenderError(file, `rendered ${meta.width}x${meta.height}, expected ${pixelWidth}x${pixelHeight}`);
+    throw new RenderError(
+      file,
+      `rendered ${meta.width}x${meta.height}, expected ${pixelWidth}x${pixelHeight}`,
+    );
   }
   const target = join(TARGET_DIR, relative(SOURCE_DIR, file)).replace(/\.svg$/, ".webp");
   const previous = await readFile(target).catch(() => null);

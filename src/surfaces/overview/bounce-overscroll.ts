@@ -19,6 +19,7 @@ export function useBounceOverscroll(
     const inner = content.current;
     if (!list || !inner) return;
     let startY = 0;
+    let lastY = 0;
     let edge: "top" | "bottom" | null = null;
     let offset = 0;
     let tracking = false;
@@ -41,22 +42,25 @@ export function useBounceOverscroll(
       tracking = true;
       edge = null;
       startY = event.touches[0].clientY;
+      lastY = startY;
     };
 
     const onMove = (event: TouchEvent) => {
       if (!tracking || event.touches.length !== 1) return;
       const y = event.touches[0].clientY;
+      const previous = lastY;
+      lastY = y;
       if (edge === null) {
-        if (y > startY && atTop()) edge = "top";
-        else if (y < startY && atBottom()) edge = "bottom";
+        // The pull starts where the finger was when the list reached its edge.
+        if (y > previous && atTop()) edge = "top";
+        else if (y < previous && atBottom()) edge = "bottom";
         else return;
-        startY = y;
+        startY = previous;
       }
       const pulled = edge === "top" ? Math.max(0, y - startY) : Math.min(0, y - startY);
       if (pulled === 0 && offset === 0) {
         // Pushed back past where the pull began: the list scrolls normally again.
         edge = null;
-        startY = y;
         return;
       }
       if (event.cancelable) event.preventDefault();

@@ -7,7 +7,6 @@ import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstr
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { OverviewTabScreen } from "./overview-tab-screen";
 
 const APP_CONTEXT = "com.zr.embed/app_context";
@@ -37,7 +36,7 @@ describe("OverviewTabScreen", () => {
   const opened = () => screen.queryByTestId("opened")?.textContent ?? null;
 
   beforeEach(() => {
-    for (const reset of [Navigator, HostTransport, HostContextPlugin, PromotionService, TraceLog]) {
+    for (const reset of [Navigator, HostContextPlugin, PromotionService, TraceLog]) {
       reset.resetForTest();
     }
     for (const level of ["debug", "info", "error"] as const)

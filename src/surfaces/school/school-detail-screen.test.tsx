@@ -3,7 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiReply, type FakeApiAnswer, type FakeApiNetwork, installFakeApiNetwork } from "../../../tests/support/fake-api-network";
+import {
+  apiReply,
+  type FakeApiAnswer,
+  type FakeApiNetwork,
+  installFakeApiNetwork,
+} from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
@@ -59,7 +64,11 @@ let host: FakeHost;
 /** Opens the detail as the explorer does: pushed over a page, with the card's record. */
 async function openFromCard(
   answer: FakeApiAnswer,
-  { tags = ["985"], logoUrl = "", name = "测试大学（卡片）" }: { tags?: string[]; logoUrl?: string; name?: string } = {},
+  {
+    tags = ["985"],
+    logoUrl = "",
+    name = "测试大学（卡片）",
+  }: { tags?: string[]; logoUrl?: string; name?: string } = {},
 ) {
   api.on(DETAIL, answer);
   const view = render(<PageStack router={router} />);
@@ -88,9 +97,14 @@ async function settle() {
   });
 }
 
-const detailPage = () => document.querySelector<HTMLElement>('[data-path="/university/detail"]') as HTMLElement;
-const chips = () => within(detailPage()).queryAllByRole("listitem").map((chip) => chip.textContent);
-const metrics = () => [...detailPage().querySelectorAll(".school-metrics__item")].map((item) => item.textContent);
+const detailPage = () =>
+  document.querySelector<HTMLElement>('[data-path="/university/detail"]') as HTMLElement;
+const chips = () =>
+  within(detailPage())
+    .queryAllByRole("listitem")
+    .map((chip) => chip.textContent);
+const metrics = () =>
+  [...detailPage().querySelectorAll(".school-metrics__item")].map((item) => item.textContent);
 const galleryImgs = () => within(detailPage()).queryAllByRole("img", { name: /风采图片/ });
 const logo = () => within(detailPage()).queryByRole("img", { name: /校徽/ });
 const contactRow = (caption: string) =>
@@ -186,7 +200,11 @@ describe("SchoolDetailScreen", () => {
       tried.push(image.getAttribute("src"));
       fireEvent.error(image);
     }
-    expect(tried).toEqual([`http://${M}/logo/a.png`, `https://${S}/logo/a.png`, "https://cdn.example/card.png"]);
+    expect(tried).toEqual([
+      `http://${M}/logo/a.png`,
+      `https://${S}/logo/a.png`,
+      "https://cdn.example/card.png",
+    ]);
   });
 
   it("uses the card's logo when the detail has none", async () => {
@@ -202,7 +220,10 @@ describe("SchoolDetailScreen", () => {
 
   it.each([
     [{ followCount: "", browseCount: "", recruitCount: "", majorCount: "" }, null],
-    [{ followCount: 0, browseCount: "", recruitCount: "", majorCount: "" }, ["0关注", "--浏览", "招生数 --", "专业数 --"]],
+    [
+      { followCount: 0, browseCount: "", recruitCount: "", majorCount: "" },
+      ["0关注", "--浏览", "招生数 --", "专业数 --"],
+    ],
     [{}, ["12.3万关注", "5300浏览", "招生数 3200", "专业数 88"]],
   ])("counts %j give the metric row %j", async (counts, expected) => {
     await openFromCard(ok(counts));
@@ -265,14 +286,14 @@ describe("SchoolDetailScreen", () => {
     await openFromCard(ok({ phone: "010-1234, 010-5678", email: "", site: "a.example, https://b.example/" }));
     const captions = [...detailPage().querySelectorAll(".school-contact__caption")].map((c) => c.textContent);
     expect(captions).toEqual(["招生电话：", "官网：", "地区："]);
-    expect([...contactRow("招生电话：").querySelectorAll(".school-contact__value")].map((v) => v.textContent)).toEqual([
-      "010-1234",
-      "010-5678",
-    ]);
-    expect(within(contactRow("官网：")).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "a.example",
-      "https://b.example/",
-    ]);
+    expect(
+      [...contactRow("招生电话：").querySelectorAll(".school-contact__value")].map((v) => v.textContent),
+    ).toEqual(["010-1234", "010-5678"]);
+    expect(
+      within(contactRow("官网："))
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["a.example", "https://b.example/"]);
   });
 
   it.each([
@@ -290,7 +311,9 @@ describe("SchoolDetailScreen", () => {
     const calls = host.calls(NAV).filter((call) => call.method.startsWith("open"));
     expect(calls.map((call) => call.method)).toEqual(methods);
     expect(calls[0].args).toEqual({ title: "官网", url: "http://univ-12.example", hide: false });
-    expect(calls.slice(1).map((call) => call.args)).toEqual(methods.length > 1 ? [{ url: "http://univ-12.example" }] : []);
+    expect(calls.slice(1).map((call) => call.args)).toEqual(
+      methods.length > 1 ? [{ url: "http://univ-12.example" }] : [],
+    );
   });
 
   it.each([
@@ -351,13 +374,21 @@ describe("SchoolDetailScreen", () => {
 
 /** Drags the page down from `target` far enough for the pull-to-refresh to fire. */
 async function pullDown(target: HTMLElement) {
-  const point = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y });
-  const touch = (y: number) => [{ identifier: 1, target, ...point(y) }];
-  await act(async () => {
-    fireEvent.touchStart(target, { touches: touch(100), changedTouches: touch(100), targetTouches: touch(100) });
-    for (let y = 120; y <= 400; y += 40) {
-      fireEvent.touchMove(target, { touches: touch(y), changedTouches: touch(y), targetTouches: touch(y) });
-    }
-    fireEvent.touchEnd(target, { touches: [], changedTouches: touch(400), targetTouches: [] });
+  // The gesture walks up to the window and stops there by `instanceof Window`, which jsdom's global
+  // window fails under vitest; without this the walk never ends.
+  Object.defineProperty(Window, Symbol.hasInstance, { configurable: true, value: (v: unknown) => v === window });
+  const at = (y: number) => ({ pointerId: 1, pointerType: "touch", buttons: 1, clientX: 100, clientY: y });
+  // One act per event, so that the gesture sees the state each move left behind.
+  act(() => {
+    fireEvent.pointerDown(target, at(100));
   });
+  for (let y = 120; y <= 400; y += 40) {
+    act(() => {
+      fireEvent.pointerMove(target, at(y));
+    });
+  }
+  act(() => {
+    fireEvent.pointerUp(target, { ...at(400), buttons: 0 });
+  });
+  Reflect.deleteProperty(Window, Symbol.hasInstance);
 }

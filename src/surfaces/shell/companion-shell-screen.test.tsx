@@ -12,7 +12,6 @@ import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrato
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 import { CompanionShellScreen } from "./companion-shell-screen";
@@ -55,7 +54,6 @@ describe("CompanionShellScreen", () => {
 
   beforeEach(async () => {
     for (const reset of [
-      HostTransport,
       HostContextPlugin,
       PromotionService,
       StartupOrchestrator,
@@ -212,7 +210,6 @@ describe("CompanionShellScreenState", () => {
 
   beforeEach(async () => {
     for (const reset of [
-      HostTransport,
       HostContextPlugin,
       PromotionService,
       StartupOrchestrator,

@@ -6,6 +6,9 @@ export const INK_MS = 200;
 
 type Splash = { readonly id: number; readonly x: number; readonly y: number; readonly size: number };
 
+/** A finger that travels this far is dragging the list, not pressing the button. */
+const DRAG_SLOP_PX = 10;
+
 export type InkButtonProps = ButtonHTMLAttributes<HTMLButtonElement>;
 
 /**
@@ -19,6 +22,7 @@ export function InkButton({
   onPointerUp,
   onPointerCancel,
   onPointerLeave,
+  onPointerMove,
   type = "button",
   ...rest
 }: InkButtonProps) {
@@ -26,6 +30,7 @@ export function InkButton({
   const [releasing, setReleasing] = useState<ReadonlySet<number>>(new Set());
   const nextId = useRef(1);
   const held = useRef<number | null>(null);
+  const pressedAt = useRef({ x: 0, y: 0 });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -63,6 +68,7 @@ export function InkButton({
     const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
     const id = nextId.current++;
     held.current = id;
+    pressedAt.current = { x: event.clientX, y: event.clientY };
     setSplashes((current) => [...current, { id, x, y, size }]);
   };
 
@@ -85,6 +91,16 @@ export function InkButton({
       onPointerLeave={(event) => {
         release();
         onPointerLeave?.(event);
+      }}
+      onPointerMove={(event) => {
+        const start = pressedAt.current;
+        if (
+          held.current !== null &&
+          Math.hypot(event.clientX - start.x, event.clientY - start.y) > DRAG_SLOP_PX
+        ) {
+          release();
+        }
+        onPointerMove?.(event);
       }}
       {...rest}
     >
