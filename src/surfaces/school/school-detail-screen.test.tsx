@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
@@ -15,7 +15,7 @@ import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigat
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import { HostTransport } from "../../integrations/host-transport";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
@@ -120,8 +120,8 @@ beforeEach(() => {
   window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
   Navigator.resetForTest();
   OverlayStack.resetForTest();
-  HostTransport.resetForTest();
   PromotionService.resetForTest();
+  TraceLog.resetForTest();
   KelvraApi.resetForTest();
   SchoolRepository.resetForTest();
   host = installFakeHost({
@@ -164,7 +164,9 @@ describe("SchoolDetailScreen", () => {
     expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent("卡片名");
     expect(within(detailPage()).getByRole("status", { name: "正在加载" })).toBeInTheDocument();
     expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
-    expect(host.messages.some((m) => m.text.includes("university_detail_enter_12"))).toBe(false);
+    expect(
+      TraceLog.recentLines().some((line) => line.text.includes("scene=university_detail_enter_12 ")),
+    ).toBe(true);
     expect(api.requests(DETAIL).map((request) => request.body)).toEqual([{ schoolId: "12" }]);
 
     const [request] = api.held(DETAIL);
@@ -196,7 +198,11 @@ describe("SchoolDetailScreen", () => {
     await openFromCard(ok({ logoUrl: `//${M}/logo/a.png` }), { logoUrl: "https://cdn.example/card.png" });
     const tried: (string | null)[] = [];
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      const image = await waitFor(() => logo() as HTMLElement);
+      const image = await waitFor(() => {
+        const shown = logo();
+        expect(shown).not.toBeNull();
+        return shown as HTMLElement;
+      });
       tried.push(image.getAttribute("src"));
       fireEvent.error(image);
     }
@@ -215,7 +221,7 @@ describe("SchoolDetailScreen", () => {
   it("shows the card's tags untrimmed, the designation once, at most four chips", async () => {
     await openFromCard(ok({ dualClassName: "985" }), { tags: ["985", " 985", "211"] });
     expect(chips()).toEqual(["985", " 985", "211"]);
-    expect(within(detailPage()).getByText("本科  综合  公办")).toBeInTheDocument();
+    expect(detailPage().querySelector(".school-summary__info")?.textContent).toBe("本科  综合  公办");
   });
 
   it.each([
@@ -238,12 +244,12 @@ describe("SchoolDetailScreen", () => {
   });
 
   it.each([
-    [120, false],
-    [121, true],
-  ])("an introduction of %i code units has a toggle: %s", async (length, toggle) => {
-    // "𠀀" is two UTF-16 code units.
-    const text = `${"𠀀".repeat((length - 1) >> 1)}${length % 2 === 1 ? "a" : "b"}`.padEnd(length, "c");
-    await openFromCard(ok({ introduce: `<p>${text}</p>` }));
+    // "𠀀" is one character but two UTF-16 code units.
+    ["𠀀".repeat(60), false],
+    [`${"𠀀".repeat(60)}a`, true],
+    [`<p>${"a".repeat(120)}</p>`, false],
+  ])("an introduction %j has a toggle: %s", async (introduce, toggle) => {
+    await openFromCard(ok({ introduce }));
     expect(within(detailPage()).queryByRole("button", { name: "更多" }) !== null).toBe(toggle);
   });
 
@@ -338,6 +344,7 @@ describe("SchoolDetailScreen", () => {
   });
 
   it("a pull-to-refresh that fails replaces the shown detail by the error card", async () => {
+    preparePullGesture();
     await openFromCard(ok());
     api.on(DETAIL, apiReply.networkError());
     await pullDown(within(detailPage()).getByText("院校介绍"));
@@ -372,23 +379,37 @@ describe("SchoolDetailScreen", () => {
   });
 });
 
-/** Drags the page down from `target` far enough for the pull-to-refresh to fire. */
+/**
+ * Drags the page down from `target` far enough for the pull-to-refresh to fire. Two jsdom gaps are
+ * filled in for the gesture: antd-mobile's pixel tester measures nothing, so every threshold would be
+ * 0 (`preparePullGesture`, before the page renders), and the walk up to the window stops by
+ * `instanceof Window`, which vitest's global window fails.
+ */
+function preparePullGesture() {
+  const measure = Element.prototype.getBoundingClientRect;
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+    return this.classList.contains("adm-px-tester") ? ({ height: 10 } as DOMRect) : measure.call(this);
+  });
+}
+
 async function pullDown(target: HTMLElement) {
-  // The gesture walks up to the window and stops there by `instanceof Window`, which jsdom's global
-  // window fails under vitest; without this the walk never ends.
-  Object.defineProperty(Window, Symbol.hasInstance, { configurable: true, value: (v: unknown) => v === window });
-  const at = (y: number) => ({ pointerId: 1, pointerType: "touch", buttons: 1, clientX: 100, clientY: y });
+  Object.defineProperty(Window, Symbol.hasInstance, {
+    configurable: true,
+    value: (v: unknown) => v === window,
+  });
+  const touches = (y: number) => [{ identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y }];
+  const at = (y: number) => ({ touches: touches(y), targetTouches: touches(y), changedTouches: touches(y) });
   // One act per event, so that the gesture sees the state each move left behind.
   act(() => {
-    fireEvent.pointerDown(target, at(100));
+    fireEvent.touchStart(target, at(100));
   });
   for (let y = 120; y <= 400; y += 40) {
     act(() => {
-      fireEvent.pointerMove(target, at(y));
+      fireEvent.touchMove(target, at(y));
     });
   }
   act(() => {
-    fireEvent.pointerUp(target, { ...at(400), buttons: 0 });
+    fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: touches(400) });
   });
   Reflect.deleteProperty(Window, Symbol.hasInstance);
 }

@@ -80,7 +80,7 @@ function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snaps
   if (snapshot.loading || (snapshot.detail === null && snapshot.errorText === null)) {
     return (
       <div className="school-detail__loading" role="status" aria-label="正在加载">
-        <SpinLoading color="#e23d5a" style={{ "--size": "36px" }} />
+        <SpinLoading color="primary" style={{ "--size": "36px" }} />
       </div>
     );
   }
