@@ -1,4 +1,4 @@
-import { InkButton } from "../shell/touch-ink";
+import { InkButton } from "../../shared/chrome/touch-ink";
 
 export type OverviewTopSectionProps = {
   primaryAction: () => void;

@@ -1,6 +1,6 @@
 import { RightOutline } from "antd-mobile-icons";
 import { useId } from "react";
-import { InkButton } from "../shell/touch-ink";
+import { InkButton } from "../../shared/chrome/touch-ink";
 
 /** One shortcut row of the "高校相关" section. */
 export type RelatedItemData = {

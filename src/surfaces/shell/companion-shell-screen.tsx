@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
+import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { CompanionShellScreenState } from "./companion-shell-screen-state";
 import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
-import { InkButton } from "./touch-ink";
 import "./companion-shell-screen.css";
 
 type ShellTab = {
