@@ -13,7 +13,7 @@ export function SchoolBackdrop({ className }: { className?: string }) {
       aria-hidden="true"
     >
       <div className="school-page-backdrop__art">
-        <img src={ARTWORK} alt="" decoding="async" />
+        <img src={ARTWORK} alt="" width={1170} height={1116} decoding="async" />
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
+import { SchoolDetailScreenState } from "./school-detail-screen-state";
 
 const DETAIL = "/v1/university/detail";
 const APP_CONTEXT = "com.zr.embed/app_context";
@@ -368,14 +369,38 @@ describe("SchoolDetailScreen", () => {
     expect(Navigator.canPop()).toBe(false);
     expect(host.calls(NAV, "finishActivity")).toHaveLength(finishCalls);
   });
+});
 
+describe("SchoolDetailScreenState", () => {
   it("drops a detail that arrives after the screen has closed", async () => {
-    await openFromCard(apiReply.never());
-    act(() => Navigator.pop());
-    const [request] = api.held(DETAIL);
-    api.answer(request, ok());
+    api.on(DETAIL, apiReply.never());
+    const state = new SchoolDetailScreenState({ id: "12", name: "卡片名", tags: [], logoUrl: "" });
+    state.open();
     await settle();
-    expect(document.querySelector('[data-path="/university/detail"]')).toBeNull();
+    const before = state.getSnapshot();
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.close();
+    api.answer(api.held(DETAIL)[0], ok());
+    await settle();
+    expect(changes).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toBe(before);
+    expect(before).toMatchObject({ loading: true, detail: null, title: "卡片名" });
+  });
+
+  it("keeps the last detail through a failed reload and clears the error on the next one", async () => {
+    const state = new SchoolDetailScreenState({ id: "12", name: "", tags: [], logoUrl: "" });
+    api.on(DETAIL, ok());
+    state.open();
+    await settle();
+    const loaded = state.getSnapshot().detail;
+    api.on(DETAIL, apiReply.envelope(null, { code: 9, msg: "失败" }));
+    await state.loadDetail();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, errorText: "失败", detail: loaded });
+    api.on(DETAIL, apiReply.never());
+    void state.loadDetail();
+    expect(state.getSnapshot()).toMatchObject({ loading: true, errorText: null });
+    state.close();
   });
 });
 
