@@ -79,6 +79,17 @@ export function HostPlatformView({
   return <div ref={box} className={className} style={style} />;
 }
 
+/** Events after which boxes may move for a while: CSS motion, and touches that drag content. */
+const MOTION_EVENTS = [
+  "transitionrun",
+  "transitionstart",
+  "animationstart",
+  "touchstart",
+  "touchmove",
+  "touchend",
+];
+const SAFETY_POLL_MS = 250;
+
 /** Measures the visible part of one box, at most once per frame, and tells the host when it changes. */
 class RectTracker {
   disposed = false;
@@ -88,6 +99,7 @@ class RectTracker {
   private lastMeasured: PlatformViewRect | null = null;
   private watchUntil = 0;
   private resizeObserver: ResizeObserver | null = null;
+  private safetyPoll: ReturnType<typeof setInterval> | null = null;
   private readonly onChange = () => this.schedule();
   private readonly onMotion = () => {
     this.watchUntil = performance.now() + MOTION_WATCH_MS;
@@ -114,9 +126,12 @@ class RectTracker {
     document.addEventListener("scroll", this.onChange, { capture: true, passive: true });
     window.addEventListener("resize", this.onChange);
     window.visualViewport?.addEventListener("resize", this.onChange);
-    for (const type of ["transitionrun", "transitionstart", "animationstart"]) {
-      document.addEventListener(type, this.onMotion, true);
+    for (const type of MOTION_EVENTS) {
+      document.addEventListener(type, this.onMotion, { capture: true, passive: true });
     }
+    // Script-driven motion (a pull-to-refresh spring, a transform set by a gesture) fires no event
+    // of its own: a slow look now and then catches what the events above miss.
+    this.safetyPoll = setInterval(this.onChange, SAFETY_POLL_MS);
     if (typeof ResizeObserver === "function") {
       this.resizeObserver = new ResizeObserver(this.onChange);
       // Ancestors too: content that grows above the box moves it without resizing it.
@@ -143,9 +158,8 @@ class RectTracker {
     document.removeEventListener("scroll", this.onChange, { capture: true });
     window.removeEventListener("resize", this.onChange);
     window.visualViewport?.removeEventListener("resize", this.onChange);
-    for (const type of ["transitionrun", "transitionstart", "animationstart"]) {
-      document.removeEventListener(type, this.onMotion, true);
-    }
+    for (const type of MOTION_EVENTS) document.removeEventListener(type, this.onMotion, true);
+    if (this.safetyPoll !== null) clearInterval(this.safetyPoll);
     this.resizeObserver?.disconnect();
   }
 
