@@ -1,4 +1,4 @@
-import { unstableSetRender } from "antd-mobile";
+import { reduceMotion, restoreMotion, unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { EnrollmentCompanionApp } from "./bootstrap/launchpad/enrollment-companion-app";
 import { StartupOrchestrator } from "./bootstrap/startup/startup-orchestrator";
@@ -20,6 +20,15 @@ function bindToolkit(): void {
   });
 }
 
+/** antd-mobile animates in JavaScript, so the system's reduced-motion setting must be passed on. */
+function followReducedMotion(): void {
+  if (typeof window.matchMedia !== "function") return;
+  const query = window.matchMedia("(prefers-reduced-motion: reduce)");
+  const apply = () => (query.matches ? reduceMotion() : restoreMotion());
+  apply();
+  query.addEventListener?.("change", apply);
+}
+
 /** Failures nobody waits for (ads, store writes) still reach the log instead of vanishing. */
 function logUnobservedFailures(): void {
   window.addEventListener("unhandledrejection", (event) => {
@@ -29,6 +38,7 @@ function logUnobservedFailures(): void {
 
 export async function main(): Promise<void> {
   bindToolkit();
+  followReducedMotion();
   logUnobservedFailures();
   ProductProfile.initialize(ProductProfile.lumora);
   let startupError: unknown = null;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
 import { HostTransport } from "../../integrations/host-transport";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
+import { COVERS_NATIVE_VIEWS } from "../../shared/chrome/native-view-cover";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { PageCoveredContext } from "../../shared/chrome/page-visibility";
 import { HostPlatformView } from "./platform-view";
@@ -94,6 +95,24 @@ describe("HostPlatformView", () => {
     window.dispatchEvent(new Event("resize"));
     await waitFor(() => expect(rects()).toHaveLength(3));
     expect(rects()[2]).toEqual({ id: 0, left: 0, top: 0, width: 0, height: 0 });
+  });
+
+  it("leaves the bars of ours that cross its top or bottom edge visible", async () => {
+    boxes.set("view", { left: 10, top: 200, width: 300, height: 400 });
+    boxes.set("header", { left: 0, top: 100, width: 390, height: 146 });
+    boxes.set("tabbar", { left: 0, top: 560, width: 390, height: 140 });
+    boxes.set("middle", { left: 0, top: 300, width: 390, height: 20 });
+    for (const id of ["header", "tabbar", "middle"]) {
+      const bar = document.createElement("div");
+      bar.dataset.testid = id;
+      bar.setAttribute(COVERS_NATIVE_VIEWS, "");
+      document.body.append(bar);
+    }
+    mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    // A bar across the middle cannot be cut out of one rectangle and is left to the view.
+    expect(rects()[0]).toEqual({ id: 0, left: 10, top: 246, width: 300, height: 314 });
+    for (const bar of document.querySelectorAll(`[${COVERS_NATIVE_VIEWS}]`)) bar.remove();
   });
 
   it("hides while its page is covered and while an overlay is open", async () => {

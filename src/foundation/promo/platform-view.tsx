@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 import type { HostCallHandler } from "../../integrations/host-transport";
 import { PlatformViewChannel, type PlatformViewRect } from "../../integrations/platform-view-channel";
+import { COVERS_NATIVE_VIEWS } from "../../shared/chrome/native-view-cover";
 import { useOverlayOpen, usePageCovered } from "../../shared/chrome/page-visibility";
 import { TraceLog } from "../telemetry/trace-log";
 
@@ -211,6 +212,15 @@ export function visibleRect(element: HTMLElement): PlatformViewRect {
   right = Math.min(right, window.innerWidth);
   bottom = Math.min(bottom, window.innerHeight);
   if (right <= left || bottom <= top) return EMPTY_RECT;
+  // Bars of ours that lie across the view's top or bottom edge stay visible above it.
+  for (const bar of document.querySelectorAll<HTMLElement>(`[${COVERS_NATIVE_VIEWS}]`)) {
+    if (bar.contains(element) || !isRendered(bar)) continue;
+    const r = bar.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || r.left >= right || r.right <= left) continue;
+    if (r.top <= top && r.bottom > top) top = r.bottom;
+    else if (r.bottom >= bottom && r.top < bottom) bottom = r.top;
+    if (bottom <= top) return EMPTY_RECT;
+  }
   return { left, top, width: right - left, height: bottom - top };
 }
 

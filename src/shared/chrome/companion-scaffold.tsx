@@ -1,6 +1,6 @@
-import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import { BusyOverlay } from "./busy-overlay";
+import { ChromeTopBar } from "./chrome-top-bar";
 import { usePageBack } from "./page-visibility";
 import "./companion-scaffold.css";
 
@@ -29,17 +29,7 @@ export function CompanionScaffold({
   const back = usePageBack();
   return (
     <div className="lumora-scaffold" style={backgroundColor ? { background: backgroundColor } : undefined}>
-      <header className="lumora-scaffold__bar">
-        <div className="lumora-scaffold__leading">
-          {back ? (
-            <button type="button" className="lumora-scaffold__back" aria-label="返回" onClick={back}>
-              <LeftOutline aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
-        <h1 className="lumora-scaffold__title">{title}</h1>
-        <div className="lumora-scaffold__trailing" />
-      </header>
+      <ChromeTopBar title={title} onBack={back} className="lumora-scaffold__bar" />
       <BusyOverlay loading={loading} className="lumora-scaffold__frame">
         <div className="lumora-scaffold__body">{body ?? children}</div>
       </BusyOverlay>

@@ -1,10 +1,12 @@
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
-import { ExclamationCircleOutline, LeftOutline, PictureWrongOutline } from "antd-mobile-icons";
-import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ExclamationCircleOutline, PictureWrongOutline } from "antd-mobile-icons";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
+import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { RetryingNetworkImage } from "./retrying-network-image";
 import { SchoolBackdrop } from "./school-backdrop";
 import {
@@ -49,25 +51,18 @@ export function SchoolDetailScreen({ id, name, tags, logoUrl }: SchoolDetailScre
   }, [state]);
 
   const root = useRef<HTMLDivElement>(null);
-  const scrolled = useScrolled(root);
+  const scroller = usePageScroller(root);
 
   return (
     <div ref={root} className="school-detail">
       <SchoolBackdrop />
-      <header className="school-detail__header" data-scrolled={scrolled}>
-        <div className="school-detail__topbar">
-          <button
-            type="button"
-            className="school-detail__back"
-            aria-label="返回"
-            onClick={() => void handleBack()}
-          >
-            <LeftOutline aria-hidden="true" />
-          </button>
-          <h1 className="school-detail__title">{snapshot.title}</h1>
-          <span className="school-detail__topbar-end" />
-        </div>
-      </header>
+      <ChromeTopBar
+        title={snapshot.title}
+        onBack={() => void handleBack()}
+        scroller={scroller}
+        frostAfter={4}
+        className="school-detail__header"
+      />
       <main className="school-detail__body">
         <DetailBody state={state} snapshot={snapshot} />
       </main>
@@ -368,26 +363,4 @@ function SchoolDetailStatusCard({
       </div>
     </div>
   );
-}
-
-/** Whether the page's scroller has moved off its top, so that the bar can lift off the content. */
-function useScrolled(root: RefObject<HTMLElement | null>): boolean {
-  const [scrolled, setScrolled] = useState(false);
-  useEffect(() => {
-    const scroller = root.current ? scrollParentOf(root.current) : null;
-    if (!scroller) return;
-    const onScroll = () => setScrolled(scroller.scrollTop > 4);
-    onScroll();
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
-  }, [root]);
-  return scrolled;
-}
-
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === "auto" || overflowY === "scroll" || overflowY === "overlay") return node;
-  }
-  return null;
 }

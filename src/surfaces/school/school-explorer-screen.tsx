@@ -1,6 +1,6 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
-import { CloseCircleFill, DownFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
+import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
 import {
   type FormEvent,
   useCallback,
@@ -17,6 +17,8 @@ import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { ChromeSheet } from "../../shared/chrome/chrome-sheet";
+import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
 import { SchoolExplorerBackground } from "./school-explorer-background";
 import {
   EXPLORER_FILTERS,
@@ -42,44 +44,22 @@ export function SchoolExplorerScreen() {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   const root = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [scrolled, setScrolled] = useState(false);
+  const scroller = usePageScroller(root);
 
   useEffect(() => {
     state.open();
     return () => state.close();
   }, [state]);
 
-  useLayoutEffect(() => {
-    if (root.current) setScroller(findScroller(root.current));
-  }, []);
-
-  // The header turns opaque once content passes under it.
-  useEffect(() => {
-    if (!scroller) return;
-    const target = scrollTarget(scroller);
-    const onScroll = () => setScrolled(scroller.scrollTop > 0);
-    onScroll();
-    target.addEventListener("scroll", onScroll, { passive: true });
-    return () => target.removeEventListener("scroll", onScroll);
-  }, [scroller]);
-
   return (
     <div ref={root} className="school-explorer">
       <SchoolExplorerBackground />
-      <header className="school-explorer__header" data-scrolled={scrolled}>
-        <div className="school-explorer__topbar">
-          <button
-            type="button"
-            className="school-explorer__back"
-            aria-label="返回"
-            onClick={() => void handleBack()}
-          >
-            <LeftOutline aria-hidden="true" />
-          </button>
-          <h1 className="school-explorer__title">查大学</h1>
-          <span className="school-explorer__topbar-end" />
-        </div>
+      <ChromeTopBar
+        title="查大学"
+        onBack={() => void handleBack()}
+        scroller={scroller}
+        className="school-explorer__header"
+      >
         <SearchField state={state} text={snapshot.searchText} />
         <div className="school-explorer__mode">
           <div
@@ -107,7 +87,7 @@ export function SchoolExplorerScreen() {
             </p>
           </div>
         </div>
-      </header>
+      </ChromeTopBar>
       <main className="school-explorer__body">
         <ExplorerBody state={state} snapshot={snapshot} scroller={scroller} />
       </main>
@@ -317,20 +297,6 @@ function StatusCard({
   );
 }
 
-/** The nearest ancestor that scrolls vertically: the page's own scroller. */
-function findScroller(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === "auto" || overflowY === "scroll" || overflowY === "overlay") return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-/** Where the scroller's scroll events arrive: the window for the document's own scrolling element. */
-function scrollTarget(scroller: HTMLElement): HTMLElement | Window {
-  return scroller === document.scrollingElement ? window : scroller;
-}
-
 function openDetail(school: SchoolCardData): void {
   const id = String(school.schoolId);
   void Navigator.push(
@@ -379,7 +345,7 @@ function ResultList({
 
   useEffect(() => {
     if (!scroller) return;
-    const target = scrollTarget(scroller);
+    const target = scrollEventTarget(scroller);
     const onScroll = () => state.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
     target.addEventListener("scroll", onScroll, { passive: true });
     return () => target.removeEventListener("scroll", onScroll);

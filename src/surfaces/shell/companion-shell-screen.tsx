@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
@@ -92,7 +93,7 @@ function ShellFrame({
           );
         })}
       </main>
-      <nav className="companion-shell__bar">
+      <nav className="companion-shell__bar" {...coversNativeViews}>
         <div className="companion-shell__items" role="tablist">
           {SHELL_TABS.map((tab, index) => (
             <ShellNavigationItem
