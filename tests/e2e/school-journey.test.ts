@@ -300,6 +300,26 @@ describe("the university journey in the simulated host", () => {
     await expectNoErrors();
   });
 
+  it("keeps the feed card under the sticky header when the list scrolls it up there", async () => {
+    await openExplorer();
+    await expect.poll(async () => (await listFeedView())?.drawn).toBe(true);
+    await noOverlay();
+    // Scroll until the slot's top edge sits 30 px under the header's bottom edge.
+    const headerBottom = await explorer().evaluate((scroller) => {
+      const header = scroller.querySelector(".school-explorer__header") as HTMLElement;
+      const view = scroller.querySelector(".lumora-ad-slot__view") as HTMLElement;
+      const bottom = header.getBoundingClientRect().bottom;
+      scroller.scrollTop += view.getBoundingClientRect().top - bottom + 30;
+      return bottom;
+    });
+    const slot = await explorerSlotRect();
+    expect(slot.top).toBeLessThan(headerBottom);
+    await expect
+      .poll(async () => (await listFeedView())?.rect)
+      .toEqual({ ...slot, top: headerBottom, height: slot.top + slot.height - headerBottom });
+    await expectNoErrors();
+  });
+
   describe("when the API misbehaves", () => {
     it.each([
       ["list:http500", HTTP_500_TEXT],
