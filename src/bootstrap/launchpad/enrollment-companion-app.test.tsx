@@ -1,5 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { installFakeHost } from "../../../tests/support/fake-host";
+import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import { EnrollmentCompanionApp } from "./enrollment-companion-app";
 
@@ -10,6 +12,18 @@ describe("EnrollmentCompanionApp", () => {
     expect(screen.getByRole("heading", { name: "初始化失败" })).toBeInTheDocument();
     expect(screen.getByText(String(error))).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("leaves the system back to the host on the failure screen", async () => {
+    HostTransport.resetForTest();
+    const host = installFakeHost();
+    render(<EnrollmentCompanionApp startupError={new Error("store gone")} />);
+    await expect(host.call("kelvra/navigation", "popRoute")).resolves.toEqual({
+      kind: "result",
+      result: false,
+    });
+    host.uninstall();
+    HostTransport.resetForTest();
   });
 
   it("keeps the light theme in the system's dark mode", async () => {

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { SystemBackChannel } from "../../integrations/system-back-channel";
 import { applyTheme, CompanionTheme } from "../branding/companion-theme";
 import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
 import { RouterApplication } from "./router-application";
@@ -9,6 +10,12 @@ export function EnrollmentCompanionApp({ startupError }: { startupError: unknown
   useEffect(() => {
     document.title = "";
     if (!failed) applyTheme(CompanionTheme.lightTheme);
+  }, [failed]);
+  useEffect(() => {
+    if (!failed) return;
+    // The failure page has nothing to close or pop: the system back is the host's, which finishes.
+    SystemBackChannel.setPopRouteHandler(() => false);
+    return () => SystemBackChannel.setPopRouteHandler(null);
   }, [failed]);
   if (failed) return <BootstrapFailureScreen message={errorText(startupError)} />;
   return <RouterApplication />;
