@@ -154,7 +154,7 @@ describe("LegacyImportService", () => {
   });
 
   it.each<[string, unknown]>([
-    ["an error reply", hostReply.error("IO", "mmkv locked")],
+    ["an error reply", hostReply.error("IO", "legacy store locked")],
     ["not implemented", hostReply.notImplemented()],
     ["a snapshot that is not a map", "USER_ID=1"],
   ])("logs the failure when the host gives %s, and tries again at the next start", async (_name, answer) => {
