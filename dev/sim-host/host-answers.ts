@@ -255,7 +255,11 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
     getSnapshot: (surface) => legacySnapshot(surface.config()),
     testMigration: (surface) => {
       const snapshot = legacySnapshot(surface.config());
-      return { status: "ok", source: "sim-host legacy store", entries: snapshot ? Object.keys(snapshot).length : 0 };
+      return {
+        status: "ok",
+        source: "sim-host legacy store",
+        entries: snapshot ? Object.keys(snapshot).length : 0,
+      };
     },
   },
   "com.zr.embed/ad_sdk": {
