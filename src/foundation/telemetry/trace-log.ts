@@ -18,6 +18,8 @@ type ConsoleLevel = "debug" | "info" | "error";
  */
 export class TraceLog {
   private static ring: TraceLine[] = [];
+  /** The ring as last handed out; remade only when asked for after a new line. */
+  private static snapshot: readonly TraceLine[] | null = null;
   private static listeners = new Set<() => void>();
 
   static d(tag: string, message: string): void {
@@ -39,7 +41,8 @@ export class TraceLog {
 
   /** The most recent lines, oldest first. */
   static recentLines(): readonly TraceLine[] {
-    return TraceLog.ring;
+    TraceLog.snapshot ??= TraceLog.ring.slice();
+    return TraceLog.snapshot;
   }
 
   static subscribe(listener: () => void): () => void {
@@ -59,6 +62,7 @@ export class TraceLog {
   /** Test-only: forget the kept lines. */
   static resetForTest(): void {
     TraceLog.ring = [];
+    TraceLog.snapshot = null;
     TraceLog.listeners.clear();
   }
 
@@ -95,9 +99,9 @@ export class TraceLog {
   }
 
   private static keep(line: TraceLine): void {
-    const next = TraceLog.ring.length >= RING_SIZE ? TraceLog.ring.slice(1) : TraceLog.ring.slice();
-    next.push(line);
-    TraceLog.ring = next;
+    TraceLog.ring.push(line);
+    if (TraceLog.ring.length > RING_SIZE) TraceLog.ring.shift();
+    TraceLog.snapshot = null;
     for (const listener of TraceLog.listeners) listener();
   }
 
