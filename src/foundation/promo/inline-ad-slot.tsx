@@ -4,6 +4,7 @@ import { watchLayoutWidth } from "./layout-width";
 import { HostPlatformView } from "./platform-view";
 import { PromotionService } from "./promotion-service";
 import "./inline-ad-slot.css";
+import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
 
 export const FEED_AD_VIEW_TYPE = "com.zr.embed/feed_ad_view";
 
@@ -56,17 +57,10 @@ export function InlineAdSlot({
   const [slotWidth, setSlotWidth] = useState(0);
   // The width the native view was created with; later widths do not change its parameters.
   const [creationWidth, setCreationWidth] = useState(0);
-  const onScreen = useRef(false);
+  const onScreen = useMountedRef();
   const asked = useRef(false);
   const minHeightRef = useRef(minHeight);
   minHeightRef.current = minHeight;
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (asked.current) return;

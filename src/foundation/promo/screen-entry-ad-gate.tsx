@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
 import { PromotionService } from "./promotion-service";
 
 export type ScreenEntryAdGateProps = {
@@ -15,14 +16,7 @@ export type ScreenEntryAdGateProps = {
  */
 export function ScreenEntryAdGate({ pageName, enabled = true, children }: ScreenEntryAdGateProps) {
   const shown = useRef(false);
-  const onScreen = useRef(false);
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useMountedRef();
 
   useEffect(() => {
     if (shown.current || !enabled) return;

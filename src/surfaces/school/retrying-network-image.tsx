@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
 
 export type ImageFit = "contain" | "cover";
 
@@ -37,13 +38,7 @@ export function RetryingNetworkImage({
   if (current !== attempt) setAttempt(current);
   const { attemptIndex, failed, loaded } = current;
 
-  const onScreen = useRef(false);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useMountedRef();
 
   // After a failure with addresses left, the next one is tried after the current frame.
   useEffect(() => {
