@@ -1,4 +1,4 @@
-import { isPlainRecord, textForm } from "./text-form";
+import { isPlainRecord, textForm } from "../lang/text-form";
 
 /**
  * Lenient readers for decoded JSON. The server is loose about types (numbers as text, flags as "1",

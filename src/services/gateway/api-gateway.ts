@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from "axios";
-import { textForm } from "../../foundation/codec/text-form";
+import { textForm } from "../../foundation/lang/text-form";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { withProgressDeadline } from "./progress-deadline";

@@ -1,7 +1,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { InternalAxiosRequestConfig } from "axios";
-import { textForm } from "../../foundation/codec/text-form";
+import { textForm } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { requestUrl } from "./request-url";
