@@ -146,7 +146,7 @@ describe("loadData", () => {
 
   it("shows a transport failure by its text form", async () => {
     await openWith(apiReply.envelope({}), apiReply.networkError());
-    expect(state.getSnapshot().errorText).toContain("Network Error");
+    expect(state.getSnapshot().errorText).toBe("网络连接失败，请检查网络后重试");
   });
 
   it("appends the next page near the end, and a failed page keeps the list and hasMore", async () => {
@@ -175,7 +175,7 @@ describe("loadData", () => {
     const snapshot = state.getSnapshot();
     expect(snapshot.schools.map((school) => school.schoolId)).toEqual([10, 11, 20, 21]);
     expect(snapshot).toMatchObject({ currentPage: 2, hasMore: true, loading: false });
-    expect(snapshot.errorText).toContain("Network Error");
+    expect(snapshot.errorText).toBe("网络连接失败，请检查网络后重试");
   });
 
   it("leaves the state alone when the screen closed before the answer", async () => {
