@@ -4,6 +4,7 @@ import { EnrollmentCompanionApp } from "./bootstrap/launchpad/enrollment-compani
 import { StartupOrchestrator } from "./bootstrap/startup/startup-orchestrator";
 import { ProductProfile } from "./foundation/profile/product-profile";
 import { TraceLog } from "./foundation/telemetry/trace-log";
+import { SystemBackChannel } from "./integrations/system-back-channel";
 import "./shared/chrome/global.css";
 
 /** Binds antd-mobile's imperative popups (Toast, Dialog) to React 19's root API. */
@@ -37,6 +38,8 @@ function logUnobservedFailures(): void {
 }
 
 export async function main(): Promise<void> {
+  // Until a page is shown there is nothing to go back from: the host applies its own back behaviour.
+  SystemBackChannel.setPopRouteHandler(() => false);
   bindToolkit();
   followReducedMotion();
   logUnobservedFailures();

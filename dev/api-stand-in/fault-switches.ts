@@ -1,7 +1,16 @@
 // Fault switches that make the stand-in misbehave the way the live service and the networks in front
 // of it do. A rule names a fault and, optionally, the path it is limited to.
 
-export const FAULT_KINDS = ["slow", "http500", "code", "html", "jsonList", "empty", "loose"] as const;
+export const FAULT_KINDS = [
+  "slow",
+  "http500",
+  "code",
+  "html",
+  "jsonList",
+  "empty",
+  "loose",
+  "reset",
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type FaultRule = {

@@ -62,6 +62,21 @@ function imageUrls(mirror: string): ImageUrls {
   };
 }
 
+/** The head and the first bytes of a JSON answer, then the connection closes before the rest. */
+function connectionClosedMidBody(): Response {
+  const head = new TextEncoder().encode('{"code":0,"data":{"lists":[{"schoolId":');
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(head);
+      setTimeout(() => controller.error(new Error("connection closed by the stand-in")), 30);
+    },
+  });
+  return new Response(body, {
+    status: 200,
+    headers: { "Content-Type": "application/json;charset=utf-8", "Content-Length": "4096" },
+  });
+}
+
 function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
   switch (rule.fault) {
     case "http500":
@@ -83,6 +98,8 @@ function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
       return c.json([{ code: 0, msg: "" }, 1, "data"]);
     case "empty":
       return c.body(null, 200, { "Content-Type": "application/json;charset=utf-8" });
+    case "reset":
+      return connectionClosedMidBody();
     default:
       throw new Error(`fault ${rule.fault} does not replace the answer`);
   }

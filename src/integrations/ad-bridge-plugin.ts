@@ -1,5 +1,5 @@
+import { isPlainRecord, textForm } from "../foundation/lang/text-form";
 import { HostResult, HostTransport } from "./host-transport";
-import { HostValueCodec, isPlainObject } from "./host-value-codec";
 
 const CHANNEL = "com.zr.embed/ad_sdk";
 
@@ -25,9 +25,9 @@ export class AdBridgePlugin {
     const out = new Map<string, unknown>();
     if (answer instanceof Map) {
       for (const [key, value] of answer) {
-        if (key !== null && key !== undefined) out.set(HostValueCodec.textForm(key), value);
+        if (key !== null && key !== undefined) out.set(textForm(key), value);
       }
-    } else if (isPlainObject(answer)) {
+    } else if (isPlainRecord(answer)) {
       for (const [key, value] of Object.entries(answer)) out.set(key, value);
     }
     return out;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, installFakeHost } from "../../tests/support/fake-host";
+import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
 import { HostContextPlugin } from "./host-context-plugin";
 import { HostResultTypeError } from "./host-errors";
 import { HostTransport } from "./host-transport";
@@ -55,10 +55,28 @@ describe("HostContextPlugin", () => {
     expect(JSON.stringify(host.lastCall(CHANNEL, method)?.wireArgs)).toBe(wireArgs);
   });
 
-  it("keeps the key order of a map answer", async () => {
-    answer("getAllContext", { z: 1, a: 2, m: 3 });
+  // A JSON object cannot carry the order of integer-like keys (they come first, ascending); a host
+  // that needs its order kept sends the map in the "$map" form, whose entries keep their order.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["a JSON object with text keys keeps its order", { result: { z: 1, a: 2, m: 3 } }, ["z", "a", "m"]],
+    ["a JSON object puts integer-like keys first", { result: { b: 1, "2": 2, a: 3 } }, ["2", "b", "a"]],
+    [
+      'the "$map" form keeps the host\'s order',
+      {
+        result: {
+          $map: [
+            ["b", 1],
+            ["2", 2],
+            ["a", 3],
+          ],
+        },
+      },
+      ["b", "2", "a"],
+    ],
+  ])("%s", async (_label, reply, keys) => {
+    answer("getAllContext", hostReply.raw(reply));
     const context = await plugin().getAllContext("u");
-    expect([...(context?.keys() ?? [])]).toEqual(["z", "a", "m"]);
+    expect([...(context?.keys() ?? [])]).toEqual(keys);
   });
 
   it.each<[string, () => Promise<unknown>]>([

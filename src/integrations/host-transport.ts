@@ -1,6 +1,7 @@
+import { isPlainRecord, textForm } from "../foundation/lang/text-form";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostBridgeError, HostNotImplementedError, HostResultTypeError } from "./host-errors";
-import { describeValue, HostValueCodec, isPlainObject } from "./host-value-codec";
+import { describeValue, HostValueCodec } from "./host-value-codec";
 
 export {
   HostBridgeError,
@@ -152,7 +153,7 @@ export class HostTransport {
         drop(`a message that is not JSON (${text.length} characters)`);
         return;
       }
-      if (!isPlainObject(message)) {
+      if (!isPlainRecord(message)) {
         drop(`a message that is ${describeValue(message)}, not an object`);
         return;
       }
@@ -274,7 +275,7 @@ export const HostResult = {
   mapOrNone(value: unknown, channel: string, method: string): Map<unknown, unknown> | null {
     if (value === null || value === undefined) return null;
     if (value instanceof Map) return value;
-    if (isPlainObject(value)) return new Map<unknown, unknown>(Object.entries(value));
+    if (isPlainRecord(value)) return new Map<unknown, unknown>(Object.entries(value));
     throw new HostResultTypeError(channel, method, "map or none", describeValue(value));
   },
 };
@@ -290,16 +291,16 @@ function drop(what: string): void {
 }
 
 function readError(error: unknown, call: PendingCall): HostBridgeError {
-  if (!isPlainObject(error)) {
-    return new HostBridgeError("UNKNOWN", HostValueCodec.textForm(error), null, call.channel, call.method);
+  if (!isPlainRecord(error)) {
+    return new HostBridgeError("UNKNOWN", textForm(error), null, call.channel, call.method);
   }
-  const code = typeof error.code === "string" ? error.code : HostValueCodec.textForm(error.code ?? "UNKNOWN");
+  const code = typeof error.code === "string" ? error.code : textForm(error.code ?? "UNKNOWN");
   const message =
     error.message === null || error.message === undefined
       ? null
       : typeof error.message === "string"
         ? error.message
-        : HostValueCodec.textForm(error.message);
+        : textForm(error.message);
   let details: unknown;
   try {
     details = HostValueCodec.decode(error.details ?? null);
@@ -316,11 +317,11 @@ function errorReply(id: number, error: unknown): Record<string, unknown> {
     try {
       details = HostValueCodec.encode(error.details);
     } catch {
-      details = HostValueCodec.textForm(error.details);
+      details = textForm(error.details);
     }
     return { type: "reply", id, error: { code: error.code, message: error.message || null, details } };
   }
   const code = error instanceof Error ? error.name : "ERROR";
-  const message = error instanceof Error ? error.message : HostValueCodec.textForm(error);
+  const message = error instanceof Error ? error.message : textForm(error);
   return { type: "reply", id, error: { code, message, details: null } };
 }

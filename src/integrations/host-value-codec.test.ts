@@ -101,17 +101,4 @@ describe("HostValueCodec", () => {
     expect(decoded).toBeInstanceOf(Uint8Array);
     expect(Buffer.from(decoded).equals(Buffer.from(bytes))).toBe(true);
   });
-
-  it.each<[unknown, string]>([
-    ["a", "a"],
-    [1001, "1001"],
-    [2.5, "2.5"],
-    [true, "true"],
-    [null, "null"],
-    [[1, "x"], "[1, x]"],
-    [new Uint8Array([1, 2]), "[1, 2]"],
-    [new Map<unknown, unknown>([[1, { k: [true] }]]), "{1: {k: [true]}}"],
-  ])("text form of %j is %s", (value, expected) => {
-    expect(HostValueCodec.textForm(value)).toBe(expected);
-  });
 });

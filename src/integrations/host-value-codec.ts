@@ -1,3 +1,4 @@
+import { isPlainRecord } from "../foundation/lang/text-form";
 import { HostValueCodecError } from "./host-errors";
 
 /** A value as it travels inside a bridge message, before JSON text encoding. */
@@ -38,7 +39,7 @@ export class HostValueCodec {
         [MAP_TAG]: entries.map(([key, item]) => [HostValueCodec.encode(key), HostValueCodec.encode(item)]),
       };
     }
-    if (isPlainObject(value)) return HostValueCodec.encodeTextKeyed(Object.entries(value));
+    if (isPlainRecord(value)) return HostValueCodec.encodeTextKeyed(Object.entries(value));
     throw new HostValueCodecError(`a ${value.constructor?.name ?? "object"} cannot be sent to the host`);
   }
 
@@ -51,40 +52,13 @@ export class HostValueCodec {
       return wire;
     }
     if (Array.isArray(wire)) return wire.map((item) => HostValueCodec.decode(item));
-    if (!isPlainObject(wire)) throw new HostValueCodecError(`${describeValue(wire)} is not a wire value`);
+    if (!isPlainRecord(wire)) throw new HostValueCodecError(`${describeValue(wire)} is not a wire value`);
     const keys = Object.keys(wire);
     if (keys.length === 1 && keys[0] === BYTES_TAG) return HostValueCodec.fromBase64(wire[BYTES_TAG]);
     if (keys.length === 1 && keys[0] === MAP_TAG) return HostValueCodec.decodeMapEntries(wire[MAP_TAG]);
     const out: Record<string, unknown> = {};
     for (const key of keys) defineEntry(out, key, HostValueCodec.decode(wire[key]));
     return out;
-  }
-
-  /**
-   * The readable text form of a value, as logs, diagnostics and the store's text keys use it:
-   * texts as they are, numbers and flags as JSON writes them, lists as "[a, b]", maps as "{k: v}".
-   */
-  static textForm(value: unknown): string {
-    if (value === null || value === undefined) return "null";
-    if (typeof value === "string") return value;
-    if (value instanceof Uint8Array || Array.isArray(value)) {
-      return `[${Array.from(value as ArrayLike<unknown>, (item) => HostValueCodec.textForm(item)).join(", ")}]`;
-    }
-    if (value instanceof Map) {
-      const parts = [...value.entries()].map(
-        ([key, item]) => `${HostValueCodec.textForm(key)}: ${HostValueCodec.textForm(item)}`,
-      );
-      return `{${parts.join(", ")}}`;
-    }
-    if (isPlainObject(value)) {
-      const parts = Object.entries(value).map(([key, item]) => `${key}: ${HostValueCodec.textForm(item)}`);
-      return `{${parts.join(", ")}}`;
-    }
-    try {
-      return String(value);
-    } catch {
-      return Object.prototype.toString.call(value);
-    }
   }
 
   private static encodeTextKeyed(entries: [string, unknown][]): WireValue {
@@ -143,14 +117,8 @@ export function describeValue(value: unknown): string {
   if (typeof value === "string") return "a text";
   if (value instanceof Uint8Array) return "bytes";
   if (Array.isArray(value)) return "a list";
-  if (value instanceof Map || isPlainObject(value)) return "a map";
+  if (value instanceof Map || isPlainRecord(value)) return "a map";
   return `a ${typeof value}`;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Sets an own entry even for keys such as "__proto__", which plain assignment would not create. */

@@ -2,7 +2,6 @@
 // against the API stand-in, in Node (axios' HTTP adapter; the WebView takes XHR).
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiStandIn } from "../../dev/api-stand-in/server";
 
@@ -149,8 +148,13 @@ describe("KelvraApi against the stand-in", () => {
     const failure = await api()
       .universityPre(asMap)
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(500);
+    expect(failure).toMatchObject({
+      name: "GatewayError",
+      kind: "http",
+      status: 500,
+      clientCode: "ERR_BAD_RESPONSE",
+    });
+    expect(String(failure)).toBe("服务器暂时无法处理请求（错误 500），请稍后重试");
   });
 });
 
@@ -161,7 +165,7 @@ describe("ApiGateway.client in Node", () => {
     const client = m.gateway.ApiGateway.instance.client;
     const follow = (hops: number) => client.post(`/hop/${hops}`, {}, { baseURL: redirectorOrigin() });
     await expect(follow(5)).resolves.toMatchObject({ data: { msg: "arrived" } });
-    await expect(follow(6)).rejects.toMatchObject({ code: "ERR_FR_TOO_MANY_REDIRECTS" });
+    await expect(follow(6)).rejects.toMatchObject({ clientCode: "ERR_FR_TOO_MANY_REDIRECTS" });
   });
 
   it("times a request out when the server sends nothing for the idle time", async () => {
@@ -169,6 +173,7 @@ describe("ApiGateway.client in Node", () => {
     const failure = await m.gateway.ApiGateway.instance.client
       .post("/v1/university/pre", undefined, { adapter: m.deadline.withProgressDeadline(["http"], 300) })
       .catch((error: unknown) => error);
-    expect(failure).toMatchObject({ code: "ETIMEDOUT" });
+    expect(failure).toMatchObject({ kind: "timeout", clientCode: "ETIMEDOUT" });
+    expect(String(failure)).toBe("网络请求超时，请稍后重试");
   });
 });

@@ -8,7 +8,9 @@ import { type FeedViewState, type SimHarness, startSimHarness } from "../support
 const SHOTS = ".tmp/screens";
 const LIST_PATH = "/v1/university/list";
 const REQUEST_ERROR = "请求错误";
-const HTTP_500_TEXT = "AxiosError: Request failed with status code 500";
+const HTTP_500_TEXT = "服务器暂时无法处理请求（错误 500），请稍后重试";
+const TIMEOUT_TEXT = "网络请求超时，请稍后重试";
+const OFFLINE_TEXT = "网络连接失败，请检查网络后重试";
 
 type Rect = { left: number; top: number; width: number; height: number };
 type ListBody = { search?: string; province?: string; page: number; pageSize: number };
@@ -320,6 +322,46 @@ describe("the university journey in the simulated host", () => {
     await expectNoErrors();
   });
 
+  it("shows only the region picked while the next page was still loading", async () => {
+    await openExplorer();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    harness.api?.setFaults("list:slow=1500");
+    await explorer().evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(() => listRequests.length).toBe(2);
+
+    await explorer().getByRole("button", { name: "地区", exact: true }).click();
+    const sheet = module().getByRole("dialog", { name: "选择地区" });
+    await sheet.getByRole("button", { name: "上海", exact: true }).click();
+    await sheet.getByRole("button", { name: "完成" }).click();
+    await sheet.waitFor({ state: "hidden" });
+    harness.api?.setFaults(null);
+
+    await expect.poll(() => listRequests.length, { timeout: 5000 }).toBe(3);
+    expect(listRequests).toEqual([
+      { page: 1, pageSize: 20 },
+      { page: 2, pageSize: 20 },
+      { province: "上海", page: 1, pageSize: 20 },
+    ]);
+    const shanghai = universities.filter((school) => school.province === "上海").map((school) => school.name);
+    await expect
+      .poll(
+        async () => {
+          const names = await renderedNames();
+          return names.length > 0 && names.every((name) => shanghai.includes(name));
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await explorer().getByRole("button", { name: "上海", exact: true }).waitFor();
+    expect(harness.pageErrors).toEqual([]);
+    // The list shrinking from two pages to one lets the virtualiser re-measure inside the observer's
+    // callback; the browser reports that as a benign notice, which is not a fault of the module.
+    const errors = await harness.host((api) => api.moduleErrors());
+    expect(errors.filter((text) => !text.startsWith("ResizeObserver loop"))).toEqual([]);
+  });
+
   describe("when the API misbehaves", () => {
     it.each([
       ["list:http500", HTTP_500_TEXT],
@@ -327,6 +369,8 @@ describe("the university journey in the simulated host", () => {
       ["list:html", REQUEST_ERROR],
       ["list:jsonList", REQUEST_ERROR],
       ["list:empty", REQUEST_ERROR],
+      ["list:reset", OFFLINE_TEXT],
+      ["list:slow=9000", TIMEOUT_TEXT],
     ])("%s shows %j with a reload that recovers", async (fault, text) => {
       harness.api?.setFaults(fault);
       await openExplorer();

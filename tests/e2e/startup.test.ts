@@ -38,4 +38,19 @@ describe("start-up in Chromium", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("keeps the light theme when the system is in dark mode", async () => {
+    const context = await phone.newPhoneContext();
+    const page = await context.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.goto(`${server.origin}/index.html#/shell`);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe("light");
+    const seen = await page.evaluate(() => ({
+      dark: window.matchMedia("(prefers-color-scheme: dark)").matches,
+      pageBg: getComputedStyle(document.documentElement).getPropertyValue("--lumora-page-bg"),
+      canvas: getComputedStyle(document.body).colorScheme,
+    }));
+    expect(seen).toEqual({ dark: true, pageBg: "#F8FAFC", canvas: "light" });
+    await context.close();
+  });
 });

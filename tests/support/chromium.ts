@@ -27,7 +27,7 @@ export type PhoneBrowser = {
 };
 
 /** A headless Chromium with a fresh profile, giving phone-sized contexts (390x844 at scale 3). */
-export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
+export async function launchPhoneBrowser(extraArgs: readonly string[] = []): Promise<PhoneBrowser> {
   const profileDir = mkdtempSync(join(tmpdir(), "lumora-chromium-"));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -40,6 +40,7 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
       "--disable-component-update",
       "--disable-sync",
       `--disk-cache-dir=${join(profileDir, "cache")}`,
+      ...extraArgs,
     ],
   });
   return {

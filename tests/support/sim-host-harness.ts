@@ -40,6 +40,11 @@ export type SimHarnessOptions = {
   hostQuery?: string | Record<string, string>;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /**
+   * Serve the host page and the bundle under this name (mapped to the loopback address) instead of
+   * 127.0.0.1: a plain-http origin that is not a secure context, as a LAN test server is.
+   */
+  hostName?: string;
 };
 
 export type SimHarness = {
@@ -197,7 +202,9 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
   };
   try {
     const hostPageDir = await builtSimHostPage();
-    const { origin, server } = await serve(distDir, hostPageDir);
+    const served = await serve(distDir, hostPageDir);
+    const { server } = served;
+    const origin = options.hostName ? served.origin.replace("127.0.0.1", options.hostName) : served.origin;
     cleanups.push(() => new Promise((done) => server.close(done)));
 
     let api: ApiStandIn | null = null;
@@ -216,7 +223,9 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
       cleanups.push(() => started.close());
     }
 
-    const phone: PhoneBrowser = await launchPhoneBrowser();
+    const phone: PhoneBrowser = await launchPhoneBrowser(
+      options.hostName ? [`--host-resolver-rules=MAP ${options.hostName} 127.0.0.1`] : [],
+    );
     cleanups.push(() => phone.close());
     const context = await phone.browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 900 },

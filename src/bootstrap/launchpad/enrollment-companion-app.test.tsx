@@ -26,7 +26,7 @@ describe("EnrollmentCompanionApp", () => {
     HostTransport.resetForTest();
   });
 
-  it("keeps the light theme in the system's dark mode", async () => {
+  it("applies the light theme's variables to the document", async () => {
     vi.spyOn(console, "info").mockImplementation(() => {});
     vi.spyOn(console, "debug").mockImplementation(() => {});
     await Storefront.instance.initialize();

@@ -1,6 +1,6 @@
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostValueCodec } from "../../integrations/host-value-codec";
+import { textForm } from "../lang/text-form";
 import { TraceLog } from "../telemetry/trace-log";
 
 const TAG = "PromotionService";
@@ -8,8 +8,6 @@ const REWARD_SCENE = "fill_score_save";
 const REWARD_ACTION = "wifiContact";
 const FULL_ACTION = "wifiTaskMain";
 const IN_FLIGHT_RELEASE_MS = 250;
-
-const textForm = (value: unknown): string => HostValueCodec.textForm(value);
 
 /** The host's ad runtime context, keyed by the text form of the host's keys. */
 export type AdRuntimeContext = Map<string, unknown>;

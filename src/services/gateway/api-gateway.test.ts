@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AxiosError, AxiosHeaders } from "axios";
+import { AxiosHeaders } from "axios";
 import {
   afterAll,
   afterEach,
@@ -17,6 +17,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "./api-gateway";
+import { GatewayError } from "./gateway-error";
 
 type Received = { method: string; url: string; headers: IncomingMessage["headers"]; body: string };
 
@@ -149,8 +150,17 @@ describe("ApiGateway.client", () => {
 
   it("rejects a non-2xx answer and logs it with status, response and body", async () => {
     const failure = await post("/v1/university/missing", { q: 1 }).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(404);
+    expect(failure).toBeInstanceOf(GatewayError);
+    expect(failure).toMatchObject({
+      kind: "http",
+      status: 404,
+      method: "POST",
+      url: `${origin}v1/university/missing`,
+      clientCode: "ERR_BAD_REQUEST",
+      detail: "Request failed with status code 404",
+    });
+    expect(String(failure)).toBe("服务器暂时无法处理请求（错误 404），请稍后重试");
+    expect(JSON.stringify(failure)).not.toMatch(SECRETS);
     expect(lines(error)).toEqual([
       `Error: type=badResponse message=Request failed with status code 404 uri=${origin}v1/university/missing status=404 response={code: 404} body={q: 1}`,
     ]);
@@ -167,7 +177,9 @@ describe("ApiGateway.client", () => {
     const deadOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    await expect(post("/v1/university/pre", undefined, deadOrigin)).rejects.toBeInstanceOf(AxiosError);
+    const failure = await post("/v1/university/pre", undefined, deadOrigin).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: "offline", status: null, clientCode: "ERR_NETWORK" });
+    expect(String(failure)).toBe("网络连接失败，请检查网络后重试");
     expect(lines(error)).toEqual([
       `Error: type=connectionError message=Network Error uri=${deadOrigin}v1/university/pre status=null response=null body=null`,
     ]);

@@ -9,6 +9,7 @@ import axios, {
 import { textForm } from "../../foundation/lang/text-form";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { GatewayError, type GatewayFailureKind } from "./gateway-error";
 import { withProgressDeadline } from "./progress-deadline";
 import { requestPath, requestUrl } from "./request-url";
 import { SignatureInterceptor } from "./signature-interceptor";
@@ -199,7 +200,25 @@ function logError(error: unknown): Promise<never> {
   } catch {
     // As above.
   }
-  return Promise.reject(error);
+  return Promise.reject(GatewayError.from(error, failureKind(error), safeRequestUrl(error)));
+}
+
+/** The user-facing kind of a client failure: the same classes as the log's "type=". */
+function failureKind(error: unknown): GatewayFailureKind {
+  const kind = errorKind((error ?? {}) as Partial<AxiosError>);
+  if (kind === "badResponse") return "http";
+  if (kind === "connectionError") return "offline";
+  if (kind === "timeout") return "timeout";
+  if (kind === "cancel") return "cancelled";
+  return "other";
+}
+
+function safeRequestUrl(error: unknown): string {
+  try {
+    return requestUrl((error as Partial<AxiosError> | null)?.config);
+  } catch {
+    return "";
+  }
 }
 
 /** The kind of a client error, for "type=". */

@@ -1,5 +1,5 @@
+import { isPlainRecord, textForm } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { HostValueCodec, isPlainObject } from "../../integrations/host-value-codec";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { type BoolKey, Storefront, type StringKey } from "./storefront";
 
@@ -87,7 +87,7 @@ export class LegacyImportService {
   /** A key the host no longer has (or has empty) is removed from the store. */
   private async syncStringFromLegacy(key: StringKey, value: unknown): Promise<void> {
     const store = Storefront.instance;
-    const text = value === null || value === undefined ? null : HostValueCodec.textForm(value);
+    const text = value === null || value === undefined ? null : textForm(value);
     if (text) {
       if (store.getString(key) !== text) await store.setString(key, text);
     } else if (store.containsKey(key)) {
@@ -145,11 +145,11 @@ export class LegacyImportService {
 /** A map's entries under their keys' text forms, values unchanged; null for anything else. */
 function textKeyed(value: unknown): Record<string, unknown> | null {
   const entries: [unknown, unknown][] | null =
-    value instanceof Map ? [...value.entries()] : isPlainObject(value) ? Object.entries(value) : null;
+    value instanceof Map ? [...value.entries()] : isPlainRecord(value) ? Object.entries(value) : null;
   if (!entries) return null;
   const out: Record<string, unknown> = {};
   for (const [key, item] of entries) {
-    Object.defineProperty(out, HostValueCodec.textForm(key), {
+    Object.defineProperty(out, textForm(key), {
       value: item,
       enumerable: true,
       writable: true,

@@ -1,4 +1,4 @@
-import { clear, createStore, entries } from "idb-keyval";
+import { clear, createStore, entries, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { Storefront } from "./storefront";
@@ -81,6 +81,8 @@ describe("Storefront", () => {
   it("keeps the first handle on a second initialize and logs again", async () => {
     const store = await reopen();
     await store.setString("userId", "before");
+    // Changed behind the handle's back: a second read of the database would see it.
+    await set("userId", "behind", createStore("lumora-prefs", "entries"));
     const spy = vi.spyOn(TraceLog, "i");
     await store.initialize();
     expect(store.getString("userId")).toBe("before");
@@ -104,6 +106,31 @@ describe("Storefront", () => {
     expect(JSON.stringify(token)).not.toContain("secret-token-123");
     expect(new TextDecoder().decode((token as { data: ArrayBuffer }).data)).not.toContain("secret");
     expect((await reopen()).getString("userToken")).toBe("secret-token-123");
+  });
+
+  it("holds userToken in memory only where WebCrypto is missing, and leaves a sealed one on disk", async () => {
+    const secure = await reopen();
+    await secure.setString("userToken", "sealed-earlier");
+    const sealedBefore = (await rawEntries()).find(([key]) => key === "userToken")?.[1];
+
+    const subtle = vi.spyOn(globalThis.crypto, "subtle", "get").mockReturnValue(undefined as never);
+    const info = vi.spyOn(TraceLog, "i");
+    const plain = await reopen();
+    const warnings = info.mock.calls.filter(([, message]) => message.includes("WebCrypto"));
+    expect(warnings).toHaveLength(1);
+    expect(plain.getString("userToken")).toBeNull();
+    expect(await plain.setString("userToken", "session-only-token")).toBe(false);
+    expect(await plain.setString("userId", "u-9")).toBe(true);
+    expect(plain.getString("userToken")).toBe("session-only-token");
+    const raw = await rawEntries();
+    expect(JSON.stringify(raw)).not.toContain("session-only-token");
+    expect(raw.find(([key]) => key === "userToken")?.[1]).toEqual(sealedBefore);
+    expect(JSON.stringify(info.mock.calls)).not.toContain("session-only-token");
+
+    subtle.mockRestore();
+    const again = await reopen();
+    expect(again.getString("userToken")).toBe("sealed-earlier");
+    expect(again.getString("userId")).toBe("u-9");
   });
 
   it("reports a failed write as false and keeps the value in memory", async () => {

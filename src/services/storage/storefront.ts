@@ -112,17 +112,25 @@ class PreferencesHandle {
   private constructor(
     readonly memory: Map<string, StoredValue>,
     private readonly store: UseStore,
-    private readonly cipher: TokenCipher,
+    /** Null where WebCrypto is missing (a page served over plain http from a LAN address). */
+    private readonly cipher: TokenCipher | null,
   ) {}
 
   static async open(): Promise<PreferencesHandle> {
     if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
     const store = createStore(DB_NAME, "entries");
-    const cipher = await TokenCipher.open();
+    const cipher = TokenCipher.available() ? await TokenCipher.open() : null;
+    if (!cipher) {
+      TraceLog.i(
+        "Storefront",
+        "WARNING: WebCrypto is unavailable on this origin; userToken is kept in memory for this session only",
+      );
+    }
     const memory = new Map<string, StoredValue>();
     for (const [key, raw] of await entries<string, unknown>(store)) {
       if (key === SEALED_KEY) {
-        const clear = await cipher.unseal(raw);
+        // Without the cipher a token sealed by an earlier secure start is left on disk as it is.
+        const clear = cipher ? await cipher.unseal(raw) : null;
         if (clear !== null) memory.set(key, clear);
       } else if (typeof raw === "string" || typeof raw === "boolean" || typeof raw === "number") {
         memory.set(key, raw);
@@ -134,10 +142,14 @@ class PreferencesHandle {
   write(key: string, value: StoredValue | undefined): Promise<boolean> {
     if (value === undefined) this.memory.delete(key);
     else this.memory.set(key, value);
+    // The credential never reaches the disk in clear: without the cipher it lives in memory only,
+    // and the flag says that it was not persisted.
+    if (key === SEALED_KEY && !this.cipher) return Promise.resolve(false);
+    const cipher = this.cipher;
     const persisted = this.queue.then(async () => {
       try {
         if (value === undefined) await del(key, this.store);
-        else if (key === SEALED_KEY) await set(key, await this.cipher.seal(String(value)), this.store);
+        else if (key === SEALED_KEY && cipher) await set(key, await cipher.seal(String(value)), this.store);
         else await set(key, value, this.store);
         return true;
       } catch (error) {
@@ -153,6 +165,11 @@ class PreferencesHandle {
 /** AES-GCM under a non-extractable key that lives only inside IndexedDB. */
 class TokenCipher {
   private constructor(private readonly key: CryptoKey) {}
+
+  /** `crypto.subtle` exists only in secure contexts (https, localhost). */
+  static available(): boolean {
+    return typeof crypto !== "undefined" && crypto.subtle !== undefined && crypto.subtle !== null;
+  }
 
   static async open(): Promise<TokenCipher> {
     const keyStore = createStore(KEY_DB_NAME, "keys");

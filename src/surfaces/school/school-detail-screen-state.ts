@@ -1,4 +1,5 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
+import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -33,94 +34,58 @@ export type SchoolDetailSnapshot = {
  * The university detail screen's mutable state and operations. A detail request still in flight
  * when the screen closes is not cancelled; its result is dropped here.
  */
-export class SchoolDetailScreenState {
+export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   readonly repository: SchoolRepository;
   readonly args: SchoolDetailArgs;
 
-  private detail: SchoolDetail | null = null;
-  private loading = true;
-  private errorText: string | null = null;
-  private introExpanded = false;
-
-  private isOpen = false;
-  private started = false;
-  private snapshot: SchoolDetailSnapshot | null = null;
-  private readonly listeners = new Set<() => void>();
-
   constructor(args: SchoolDetailArgs, repository: SchoolRepository = SchoolRepository.instance) {
+    super({ detail: null, loading: true, errorText: null, introExpanded: false, title: titleOf(null, args) });
     this.args = args;
     this.repository = repository;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SchoolDetailSnapshot => {
-    this.snapshot ??= Object.freeze({
-      detail: this.detail,
-      loading: this.loading,
-      errorText: this.errorText,
-      introExpanded: this.introExpanded,
-      title: this.title,
-    });
-    return this.snapshot;
-  };
-
   /** The loaded name, else the name the screen was opened with, else "院校详情". */
   get title(): string {
-    const name = this.detail ? this.detail.schoolName : this.args.name;
-    return name !== "" ? name : DEFAULT_TITLE;
+    return this.state.title;
   }
 
-  /** The screen is on the page stack: requests its full-screen ad, then the detail, once per state. */
-  open(): void {
-    this.isOpen = true;
-    if (this.started) return;
-    this.started = true;
+  /** Requests its full-screen ad, then the detail, once per state. */
+  protected override start(): void {
     void PromotionService.showFullAd(`university_detail_enter_${this.args.id}`);
     void this.loadDetail();
   }
 
-  close(): void {
-    this.isOpen = false;
-  }
-
   /** Fetches the detail. A failure keeps the last detail, which the error state hides until a reload works. */
   async loadDetail(): Promise<void> {
-    this.loading = true;
-    this.errorText = null;
-    this.changed();
+    const ticket = this.issueTicket("detail");
+    this.update({ loading: true, errorText: null });
     try {
       const envelope = await this.repository.getUniversityDetail(this.args.id);
-      if (!this.isOpen) return;
+      if (!ticket.live) return;
       if (envelope.code !== 0) {
-        this.errorText = envelope.msg;
+        this.update({ errorText: envelope.msg });
       } else if (envelope.data == null) {
-        this.errorText = envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg;
+        this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
       } else {
-        this.detail = envelope.data;
-        this.introExpanded = false;
+        const detail = envelope.data;
+        this.update({ detail, introExpanded: false, title: titleOf(detail, this.args) });
       }
     } catch (error) {
-      if (!this.isOpen) return;
-      this.errorText = String(error);
+      if (!ticket.live) return;
+      this.update({ errorText: String(error) });
     }
-    this.loading = false;
-    this.changed();
+    this.update({ loading: false });
   }
 
   /** "更多" / "收起". */
   toggleIntro(): void {
-    this.introExpanded = !this.introExpanded;
-    this.changed();
+    this.update({ introExpanded: !this.state.introExpanded });
   }
+}
 
-  private changed(): void {
-    this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
-  }
+function titleOf(detail: SchoolDetail | null, args: SchoolDetailArgs): string {
+  const name = detail ? detail.schoolName : args.name;
+  return name !== "" ? name : DEFAULT_TITLE;
 }
 
 /**

@@ -146,7 +146,7 @@ describe("loadData", () => {
 
   it("shows a transport failure by its text form", async () => {
     await openWith(apiReply.envelope({}), apiReply.networkError());
-    expect(state.getSnapshot().errorText).toContain("Network Error");
+    expect(state.getSnapshot().errorText).toBe("网络连接失败，请检查网络后重试");
   });
 
   it("appends the next page near the end, and a failed page keeps the list and hasMore", async () => {
@@ -175,13 +175,7 @@ describe("loadData", () => {
     const snapshot = state.getSnapshot();
     expect(snapshot.schools.map((school) => school.schoolId)).toEqual([10, 11, 20, 21]);
     expect(snapshot).toMatchObject({ currentPage: 2, hasMore: true, loading: false });
-    expect(snapshot.errorText).toContain("Network Error");
-  });
-
-  it("drops a refresh asked for while a page is in flight", async () => {
-    await openWith(apiReply.envelope({}), apiReply.never());
-    await state.loadData(true);
-    expect(api.requests(LIST)).toHaveLength(1);
+    expect(snapshot.errorText).toBe("网络连接失败，请检查网络后重试");
   });
 
   it("leaves the state alone when the screen closed before the answer", async () => {
@@ -192,6 +186,97 @@ describe("loadData", () => {
     api.answer(held, apiReply.envelope(pageJson([1])));
     await flush();
     expect(state.getSnapshot()).toBe(before);
+  });
+});
+
+describe("a refresh asked for while a page is in flight", () => {
+  /** Answers the oldest held list request. */
+  async function answerNext(reply: ReturnType<typeof apiReply.envelope>): Promise<void> {
+    const [held] = api.held(LIST);
+    api.answer(held, reply);
+    await flush();
+  }
+  const page = (ids: number[], currentPage: number) =>
+    apiReply.envelope(pageJson(ids, { currentPage, totalPage: 3, totalNums: 55 }));
+
+  const asks: [string, () => Promise<unknown>, Record<string, unknown>][] = [
+    [
+      "a region picked",
+      async () => {
+        void state.onFilterTap("province");
+        state.pickFilterOption("上海");
+        state.confirmFilterSheet();
+      },
+      { province: "上海" },
+    ],
+    [
+      "a keyword typed",
+      async () => {
+        state.setSearchText("复旦");
+        await vi.advanceTimersByTimeAsync(360);
+      },
+      { search: "复旦" },
+    ],
+    ["a keyword submitted", async () => state.onSearchSubmitted(" 复旦 "), { search: "复旦" }],
+    ["a pull to refresh", async () => void state.loadData(true), {}],
+  ];
+  const inFlight: [string, number][] = [
+    ["page 1", 1],
+    ["page 2", 2],
+  ];
+  const lateAnswers: [string, (ids: number[], n: number) => ReturnType<typeof apiReply.envelope>][] = [
+    ["data", page],
+    ["a failure", () => apiReply.networkError()],
+  ];
+  const cases = asks.flatMap(([ask, act, query]) =>
+    inFlight.flatMap(([flight, n]) =>
+      lateAnswers.map(([late, reply]) => [ask, flight, late, act, query, n, reply] as const),
+    ),
+  );
+
+  it.each(cases)(
+    "%s while %s loads, then %s for it: only the new query's first page shows",
+    async (...row) => {
+      const [, , , act, query, n, lateReply] = row;
+      await openWith(apiReply.envelope({ provinceArr: ["北京", "上海"] }), apiReply.never());
+      if (n === 2) {
+        await answerNext(page([1, 2], 1));
+        state.onScroll(1000, 1000);
+        await flush();
+      }
+      expect(api.held(LIST)).toHaveLength(1);
+
+      await act();
+      await flush();
+      expect(api.requests(LIST)).toHaveLength(n); // the refresh waits for the page in flight
+      expect(state.getSnapshot().loading).toBe(true);
+
+      await answerNext(lateReply([3, 4], n));
+      expect(listBodies().at(-1)).toEqual({ ...query, page: 1, pageSize: 20 });
+      expect(state.getSnapshot()).toMatchObject({ loading: true, errorText: null });
+
+      await answerNext(page([9], 1));
+      expect(state.getSnapshot()).toMatchObject({ loading: false, errorText: null, currentPage: 1 });
+      expect(state.getSnapshot().schools.map((school) => school.schoolId)).toEqual([9]);
+
+      state.onScroll(1000, 1000);
+      await flush();
+      expect(listBodies().at(-1)).toEqual({ ...query, page: 2, pageSize: 20 });
+    },
+  );
+
+  it("runs one refresh for several asked during the same page, with the query of the last", async () => {
+    await openWith(apiReply.envelope({ provinceArr: ["北京", "上海"] }), apiReply.never());
+    state.onSearchSubmitted("复旦");
+    void state.onFilterTap("province");
+    state.pickFilterOption("上海");
+    state.confirmFilterSheet();
+    await flush();
+    await answerNext(page([1], 1));
+    expect(listBodies()).toEqual([
+      { page: 1, pageSize: 20 },
+      { search: "复旦", province: "上海", page: 1, pageSize: 20 },
+    ]);
   });
 });
 
@@ -232,26 +317,6 @@ describe("search", () => {
       { search: "清华", page: 1, pageSize: 20 },
       { search: "清华", page: 1, pageSize: 20 },
     ]);
-  });
-
-  it("takes a keyword typed while a page is in flight, without reloading for it", async () => {
-    api.on(LIST, apiReply.never());
-    state.onSearchSubmitted("北京");
-    await flush();
-    state.setSearchText("上海");
-    await vi.advanceTimersByTimeAsync(360);
-    await flush();
-    expect(state.getSnapshot().keyword).toBe("上海");
-    const [held] = api.held(LIST);
-    api.answer(held, apiReply.envelope(pageJson([7])));
-    await flush();
-    expect(state.getSnapshot().schools.map((school) => school.schoolId)).toEqual([7]);
-    expect(listBodies().slice(1)).toEqual([{ search: "北京", page: 1, pageSize: 20 }]);
-
-    api.on(LIST, apiReply.envelope(pageJson([8])));
-    state.onScroll(1000, 1000);
-    await flush();
-    expect(listBodies().at(-1)).toEqual({ search: "上海", page: 2, pageSize: 20 });
   });
 
   it("is in search mode while the field or the keyword holds text; the clear button reloads unfiltered", async () => {

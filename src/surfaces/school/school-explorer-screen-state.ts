@@ -1,4 +1,5 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
+import { ScreenState } from "../../foundation/lang/screen-state";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 
 export const SEARCH_DEBOUNCE_MS = 360;
@@ -52,82 +53,60 @@ export function distinctStrings(list: readonly string[]): string[] {
   return [...seen];
 }
 
+const INITIAL: SchoolExplorerSnapshot = {
+  searchText: "",
+  provinceOptions: [],
+  natureOptions: [],
+  typeOptions: [],
+  schools: [],
+  loading: false,
+  hasMore: true,
+  errorText: null,
+  currentPage: 1,
+  totalCount: 0,
+  keyword: "",
+  selectedProvince: "",
+  selectedNature: "",
+  selectedType: "",
+  isSearchMode: false,
+  filterSheet: null,
+};
+
+/** Search mode: the field or the applied keyword holds text. */
+function searchMode(searchText: string, keyword: string): boolean {
+  return searchText.trim() !== "" || keyword !== "";
+}
+
 /**
- * The university explorer's mutable state and operations. Results of requests that complete after
- * the screen has closed are dropped here, so the view never sees them.
+ * The university explorer's mutable state and operations. The list always shows the query that the
+ * bar and the count line show: a refresh asked for while a page is in flight makes that page's answer
+ * stale and runs as soon as it has ended, and results arriving after the screen closed are dropped.
  */
-export class SchoolExplorerScreenState {
+export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapshot> {
   readonly repository: SchoolRepository;
 
-  private searchText = "";
-  private provinceOptions: readonly string[] = [];
-  private natureOptions: readonly string[] = [];
-  private typeOptions: readonly string[] = [];
-  private schools: readonly SchoolCardData[] = [];
-  private loading = false;
-  private hasMore = true;
-  private errorText: string | null = null;
-  private currentPage = 1;
-  private totalCount = 0;
-  private keyword = "";
-  private selectedProvince = "";
-  private selectedNature = "";
-  private selectedType = "";
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private filterSheet: FilterSheetRequest | null = null;
   private completeFilterSheet: ((choice: string | null) => void) | null = null;
-
-  private isOpen = false;
-  private started = false;
-  private snapshot: SchoolExplorerSnapshot | null = null;
-  private readonly listeners = new Set<() => void>();
+  /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
+  private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
+    super(INITIAL);
     this.repository = repository;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SchoolExplorerSnapshot => {
-    this.snapshot ??= Object.freeze({
-      searchText: this.searchText,
-      provinceOptions: this.provinceOptions,
-      natureOptions: this.natureOptions,
-      typeOptions: this.typeOptions,
-      schools: this.schools,
-      loading: this.loading,
-      hasMore: this.hasMore,
-      errorText: this.errorText,
-      currentPage: this.currentPage,
-      totalCount: this.totalCount,
-      keyword: this.keyword,
-      selectedProvince: this.selectedProvince,
-      selectedNature: this.selectedNature,
-      selectedType: this.selectedType,
-      isSearchMode: this.isSearchMode,
-      filterSheet: this.filterSheet,
-    });
-    return this.snapshot;
-  };
-
   get isSearchMode(): boolean {
-    return this.searchText.trim() !== "" || this.keyword !== "";
+    return this.state.isSearchMode;
   }
 
-  /** The screen is on the page stack. The filter options are fetched once per state object. */
-  open(): void {
-    this.isOpen = true;
-    if (this.started) return;
-    this.started = true;
+  /** The filter options are fetched once per state object. */
+  protected override start(): void {
     void this.loadFilters();
   }
 
   /** The screen left the page stack. Requests in flight are not cancelled; their results are dropped. */
-  close(): void {
-    this.isOpen = false;
+  override close(): void {
+    super.close();
     this.cancelDebounce();
     this.dismissFilterSheet();
   }
@@ -138,13 +117,14 @@ export class SchoolExplorerScreenState {
       if (!this.isOpen) return;
       const pre = envelope.data;
       if (envelope.code === 0 && pre != null) {
-        this.provinceOptions = distinctStrings(pre.provinceArr);
-        this.natureOptions = distinctStrings(pre.natureArr);
-        this.typeOptions = distinctStrings(pre.typeArr);
-        this.selectedProvince = "";
-        this.selectedNature = "";
-        this.selectedType = "";
-        this.changed();
+        this.update({
+          provinceOptions: distinctStrings(pre.provinceArr),
+          natureOptions: distinctStrings(pre.natureArr),
+          typeOptions: distinctStrings(pre.typeArr),
+          selectedProvince: "",
+          selectedNature: "",
+          selectedType: "",
+        });
       }
     } catch {
       // Without pre-data the filters simply have no options; the list still loads unfiltered.
@@ -153,65 +133,98 @@ export class SchoolExplorerScreenState {
     await this.loadData(true);
   }
 
-  /** Loads the first page (`refresh`) or the next one. A call while a page is in flight is dropped. */
-  async loadData(refresh = false): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.errorText = null;
-    this.changed();
-    const page = refresh ? 1 : this.currentPage + 1;
+  /**
+   * Loads the first page (`refresh`) or the next one. A next page asked for while a page is in flight
+   * is dropped; a refresh is remembered, the page in flight becomes stale, and the refresh runs as
+   * soon as that page has ended.
+   */
+  loadData(refresh = false): Promise<void> {
+    if (this.state.loading) {
+      if (!refresh) return Promise.resolve();
+      this.revokeTickets("page");
+      if (!this.queuedRefresh) {
+        let begin = (): void => {};
+        const run = new Promise<void>((resolve) => {
+          begin = () => resolve(this.loadPage(true));
+        });
+        this.queuedRefresh = { run, begin };
+      }
+      return this.queuedRefresh.run;
+    }
+    return this.loadPage(refresh);
+  }
+
+  private async loadPage(refresh: boolean): Promise<void> {
+    const ticket = this.issueTicket("page");
+    const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
+    const page = refresh ? 1 : currentPage + 1;
+    this.update({ loading: true, errorText: null });
     try {
       const envelope = await this.repository.getUniversityList(
-        this.selectedNature,
+        selectedNature,
         page,
-        this.selectedProvince,
-        this.keyword,
-        this.selectedType,
+        selectedProvince,
+        keyword,
+        selectedType,
       );
       if (!this.isOpen) return;
-      const catalog = envelope.data;
-      if (envelope.code !== 0) {
-        this.errorText = envelope.msg;
-      } else if (catalog == null) {
-        this.errorText = envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg;
-      } else {
-        this.schools = refresh ? catalog.lists : [...this.schools, ...catalog.lists];
-        this.currentPage = refresh ? 1 : page;
-        this.totalCount = catalog.pageInfo.totalNums;
-        this.hasMore = catalog.pageInfo.currentPage < catalog.pageInfo.totalPage;
-      }
+      if (ticket.live) this.applyPage(envelope, refresh, page);
     } catch (error) {
       if (!this.isOpen) return;
-      this.errorText = String(error);
+      if (ticket.live) this.update({ errorText: String(error) });
     }
-    this.loading = false;
-    this.changed();
+    const queued = this.queuedRefresh;
+    if (queued) {
+      this.queuedRefresh = null;
+      queued.begin();
+      return;
+    }
+    this.update({ loading: false });
+  }
+
+  private applyPage(
+    envelope: Awaited<ReturnType<SchoolRepository["getUniversityList"]>>,
+    refresh: boolean,
+    page: number,
+  ): void {
+    const catalog = envelope.data;
+    if (envelope.code !== 0) {
+      this.update({ errorText: envelope.msg });
+    } else if (catalog == null) {
+      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
+    } else {
+      this.update({
+        schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
+        currentPage: refresh ? 1 : page,
+        totalCount: catalog.pageInfo.totalNums,
+        hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
+      });
+    }
   }
 
   /** Every scroll of the result list, with its position and its maximum extent. */
   onScroll(pixels: number, maxScrollExtent: number): void {
-    if (pixels >= maxScrollExtent - NEXT_PAGE_THRESHOLD_PX && !this.loading && this.hasMore) {
+    const { loading, hasMore } = this.state;
+    if (pixels >= maxScrollExtent - NEXT_PAGE_THRESHOLD_PX && !loading && hasMore) {
       void this.loadData();
     }
   }
 
   /** The search field's value changed (typing, pasting or the clear button). */
   setSearchText(text: string): void {
-    this.searchText = text;
+    this.setQueryText({ searchText: text });
     this.onSearchTextChanged();
   }
 
   /** Every change of the search field, selection changes included: restarts the debounce. */
   onSearchTextChanged(): void {
-    if (this.isOpen) this.changed();
     this.cancelDebounce();
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = null;
-      const text = this.searchText.trim();
+      const text = this.state.searchText.trim();
       if (!this.isOpen) return;
-      if (text === this.keyword) return;
-      this.keyword = text;
-      this.changed();
+      if (text === this.state.keyword) return;
+      this.setQueryText({ keyword: text });
       void this.loadData(true);
     }, SEARCH_DEBOUNCE_MS);
   }
@@ -219,21 +232,20 @@ export class SchoolExplorerScreenState {
   /** The keyboard's search action: reloads even when the keyword has not changed. */
   onSearchSubmitted(text: string): void {
     this.cancelDebounce();
-    this.keyword = text.trim();
-    this.changed();
+    this.setQueryText({ keyword: text.trim() });
     void this.loadData(true);
   }
 
   filterValue(kind: FilterKind): string {
-    if (kind === "province") return this.selectedProvince;
-    if (kind === "nature") return this.selectedNature;
-    return this.selectedType;
+    if (kind === "province") return this.state.selectedProvince;
+    if (kind === "nature") return this.state.selectedNature;
+    return this.state.selectedType;
   }
 
   filterOptions(kind: FilterKind): readonly string[] {
-    if (kind === "province") return this.provinceOptions;
-    if (kind === "nature") return this.natureOptions;
-    return this.typeOptions;
+    if (kind === "province") return this.state.provinceOptions;
+    if (kind === "nature") return this.state.natureOptions;
+    return this.state.typeOptions;
   }
 
   /** Opens the filter's sheet and, when it completes with another value, reloads within it. */
@@ -243,10 +255,9 @@ export class SchoolExplorerScreenState {
     const current = this.filterValue(kind);
     const choice = await this.showFilterSheet(current, this.filterOptions(kind), filter.sheetTitle);
     if (!this.isOpen || choice === null || choice === current) return;
-    if (kind === "province") this.selectedProvince = choice;
-    else if (kind === "nature") this.selectedNature = choice;
-    else this.selectedType = choice;
-    this.changed();
+    if (kind === "province") this.update({ selectedProvince: choice });
+    else if (kind === "nature") this.update({ selectedNature: choice });
+    else this.update({ selectedType: choice });
     await this.loadData(true);
   }
 
@@ -257,23 +268,21 @@ export class SchoolExplorerScreenState {
   showFilterSheet(current: string, options: readonly string[], title: string): Promise<string | null> {
     this.dismissFilterSheet();
     return new Promise((resolve) => {
-      this.filterSheet = { title, options, pending: current };
       this.completeFilterSheet = resolve;
-      this.changed();
+      this.update({ filterSheet: { title, options, pending: current } });
     });
   }
 
   /** An option of the open sheet was tapped; the sheet stays open. */
   pickFilterOption(option: string): void {
-    const sheet = this.filterSheet;
+    const sheet = this.state.filterSheet;
     if (!sheet || sheet.pending === option) return;
-    this.filterSheet = { ...sheet, pending: option };
-    this.changed();
+    this.update({ filterSheet: { ...sheet, pending: option } });
   }
 
   /** "完成": closes the sheet with its pending choice. */
   confirmFilterSheet(): void {
-    this.finishFilterSheet(this.filterSheet?.pending ?? null);
+    this.finishFilterSheet(this.state.filterSheet?.pending ?? null);
   }
 
   /** Closing the sheet without "完成" (mask, system back). */
@@ -285,19 +294,19 @@ export class SchoolExplorerScreenState {
     const complete = this.completeFilterSheet;
     if (!complete) return;
     this.completeFilterSheet = null;
-    this.filterSheet = null;
-    this.changed();
+    this.update({ filterSheet: null });
     complete(choice);
+  }
+
+  private setQueryText(patch: { searchText?: string; keyword?: string }): void {
+    const searchText = patch.searchText ?? this.state.searchText;
+    const keyword = patch.keyword ?? this.state.keyword;
+    this.update({ searchText, keyword, isSearchMode: searchMode(searchText, keyword) });
   }
 
   private cancelDebounce(): void {
     if (this.debounceTimer === null) return;
     clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
-  }
-
-  private changed(): void {
-    this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
   }
 }

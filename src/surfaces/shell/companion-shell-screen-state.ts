@@ -1,4 +1,5 @@
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
+import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
@@ -24,42 +25,17 @@ export function clampTabIndex(index: number): number {
  * The shell's state: the consent gate that decides whether anything is shown at all, and the selected
  * tab. It knows whether its page is still open and changes nothing once it is not.
  */
-export class CompanionShellScreenState {
-  private selectedIndex: number;
-  private ready = false;
+export class CompanionShellScreenState extends ScreenState<CompanionShellSnapshot> {
   private appEntryAdScheduled = false;
-
-  private isOpen = false;
-  private started = false;
-  private snapshot: CompanionShellSnapshot | null = null;
-  private readonly listeners = new Set<() => void>();
 
   /** Reads the stored tab at once: the store is open before the first page is built. */
   constructor(initialTab: number) {
-    this.selectedIndex = clampTabIndex(Storefront.instance.getInt(TAB_KEY) ?? initialTab);
+    super({ selectedIndex: clampTabIndex(Storefront.instance.getInt(TAB_KEY) ?? initialTab), ready: false });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CompanionShellSnapshot => {
-    this.snapshot ??= Object.freeze({ selectedIndex: this.selectedIndex, ready: this.ready });
-    return this.snapshot;
-  };
-
-  /** The page is on screen. The start-up runs once per shell page, however often the view remounts. */
-  open(): void {
-    this.isOpen = true;
-    if (this.started) return;
-    this.started = true;
+  /** The start-up runs once per shell page, however often the view remounts. */
+  protected override start(): void {
     void this.bootstrapShell();
-  }
-
-  /** The page has left the screen; start-up steps still running change nothing any more. */
-  close(): void {
-    this.isOpen = false;
   }
 
   /** The consent gate and the consent-gated start-up; the page stays blank unless all of it succeeds. */
@@ -75,8 +51,7 @@ export class CompanionShellScreenState {
       await StartupOrchestrator.initializeAfterPrivacyConsent();
       await PromotionService.refreshRuntimeContext();
       if (!this.isOpen) return;
-      this.ready = true;
-      this.changed();
+      this.update({ ready: true });
       this.showAppEntryFullAdIfNeeded();
     } catch {
       if (!this.isOpen) return;
@@ -95,7 +70,7 @@ export class CompanionShellScreenState {
     requestAnimationFrame(() => {
       // The frame callback runs before that frame is drawn; the task after it runs once it has been.
       setTimeout(() => {
-        if (!this.isOpen || !this.ready) return;
+        if (!this.isOpen || !this.state.ready) return;
         void PromotionService.showPageEntryAd(APP_ENTRY_PAGE);
       }, 0);
     });
@@ -103,15 +78,9 @@ export class CompanionShellScreenState {
 
   /** A bar item was tapped. The ad is asked for before the new tab shows; neither it nor the write is awaited. */
   onItemTapped(index: number): void {
-    if (index === this.selectedIndex) return;
+    if (index === this.state.selectedIndex) return;
     void PromotionService.showTabSwitchAd(index);
-    this.selectedIndex = index;
-    this.changed();
+    this.update({ selectedIndex: index });
     void Storefront.instance.setInt(TAB_KEY, index);
-  }
-
-  private changed(): void {
-    this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
   }
 }
