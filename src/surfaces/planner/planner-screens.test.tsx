@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, render, screen, within } from "@testing-library/react";
+import { getDefaultNormalizer, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -89,8 +89,9 @@ describe("the planner tab and the guide article page", () => {
     expect(topTitle()).toBe(title);
     expect(ribbon()).toBe(guideArticles[index].tag);
     // The route keeps its page-entry ad: the gate asks for the host's ad context once.
-    await act(() => new Promise((done) => setTimeout(done, 50)));
-    expect(host.calls("com.zr.embed/app_context", "getAdRuntimeContext")).toHaveLength(1);
+    await waitFor(() =>
+      expect(host.calls("com.zr.embed/app_context", "getAdRuntimeContext")).toHaveLength(1),
+    );
   });
 
   it.each(guideArticles.map((_article, index) => [index] as const))(
