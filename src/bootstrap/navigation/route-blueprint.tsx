@@ -7,7 +7,7 @@ import type { NavigatorKey, RouteDefinition, RouteMatch, RouterConfig } from "./
 import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
 import { BridgeHealthCheckPage } from "./placeholder-screens";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
-import { PlannerTabScreen } from "./placeholder-screens";
+import { PlannerTabScreen } from "../../surfaces/planner/planner-tab-screen";
 import { ProfileTabScreen } from "./placeholder-screens";
 import { SchoolExplorerScreen } from "../../surfaces/school/school-explorer-screen";
 import { SchoolDetailScreen } from "../../surfaces/school/school-detail-screen";
@@ -16,7 +16,7 @@ import { SubjectDetailScreen } from "./placeholder-screens";
 import { SubjectLookupScreen } from "./placeholder-screens";
 import { RankingOverviewScreen } from "./placeholder-screens";
 import { VolunteerPlannerScreen } from "./placeholder-screens";
-import { GuideArticleScreen } from "./placeholder-screens";
+import { GuideArticleScreen } from "../../surfaces/planner/guide-article-screen";
 import { ScoreFilterScreen } from "./placeholder-screens";
 import { ScoreEstimatorScreen } from "./placeholder-screens";
 import { PreferenceHubScreen } from "./placeholder-screens";

@@ -191,9 +191,13 @@ describe("CompanionShellScreen", () => {
     // Hidden, not rebuilt: the same home page is shown again, the other two stay mounted but inert.
     expect(screen.getByRole("tabpanel")).toBe(homePage);
     const hidden = [...document.querySelectorAll<HTMLElement>("[role=tabpanel][inert]")];
-    expect(
-      hidden.map((panel) => within(panel).getByRole("heading", { hidden: true, level: 1 }).textContent),
-    ).toEqual(["志愿", "我的"]);
+    expect(hidden).toHaveLength(2);
+    for (const [panel, name] of [
+      [hidden[0], "高考志愿指南"],
+      [hidden[1], "我的"],
+    ] as const) {
+      expect(within(panel).getByRole("heading", { hidden: true, level: 1, name })).toBeInTheDocument();
+    }
   });
 
   it("passes an axe check with its tabs shown", async () => {

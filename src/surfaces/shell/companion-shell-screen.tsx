@@ -3,8 +3,9 @@ import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
+import { PlannerTabScreen } from "../planner/planner-tab-screen";
 import { CompanionShellScreenState } from "./companion-shell-screen-state";
-import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
+import { ProfileTabPlaceholder } from "./tab-placeholder-page";
 import "./companion-shell-screen.css";
 
 type ShellTab = {
@@ -26,7 +27,7 @@ const SHELL_TABS: readonly ShellTab[] = [
     label: "志愿",
     selectedIcon: "assets/images/tab_volunteer_selected.webp",
     unselectedIcon: "assets/images/tab_volunteer_unselected.webp",
-    page: () => <PlannerTabPlaceholder />,
+    page: () => <PlannerTabScreen />,
   },
   {
     label: "我的",
