@@ -3,8 +3,9 @@ import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
+import { ProfileTabScreen } from "../profile/profile-tab-screen";
 import { CompanionShellScreenState } from "./companion-shell-screen-state";
-import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
+import { PlannerTabPlaceholder } from "./tab-placeholder-page";
 import "./companion-shell-screen.css";
 
 type ShellTab = {
@@ -32,7 +33,7 @@ const SHELL_TABS: readonly ShellTab[] = [
     label: "我的",
     selectedIcon: "assets/images/tab_mine_selected.webp",
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
-    page: () => <ProfileTabPlaceholder />,
+    page: () => <ProfileTabScreen />,
   },
 ];
 
