@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from "antd-mobile";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { usePageBack } from "../../shared/chrome/page-visibility";
@@ -86,10 +86,15 @@ function subscribeDeferred(listener: () => void): () => void {
 function RecentTraceLines() {
   const lines = useSyncExternalStore(subscribeDeferred, TraceLog.recentLines, TraceLog.recentLines);
   const shown = traceViewLines(lines);
+  const box = useRef<HTMLPreElement>(null);
+  // The newest line is the one a developer looks for: keep the view at the end as lines arrive.
+  useLayoutEffect(() => {
+    if (box.current && lines.length > 0) box.current.scrollTop = box.current.scrollHeight;
+  }, [lines]);
   return (
     <section className="verify-page__trace" aria-label="Trace log">
       <h3 className="verify-page__trace-heading">Trace log</h3>
-      <pre className="verify-page__trace-lines">{shown.length > 0 ? shown.join("\n") : "(empty)"}</pre>
+      <pre ref={box} className="verify-page__trace-lines">{shown.length > 0 ? shown.join("\n") : "(empty)"}</pre>
     </section>
   );
 }
