@@ -94,7 +94,9 @@ function RecentTraceLines() {
   return (
     <section className="verify-page__trace" aria-label="Trace log">
       <h3 className="verify-page__trace-heading">Trace log</h3>
-      <pre ref={box} className="verify-page__trace-lines">{shown.length > 0 ? shown.join("\n") : "(empty)"}</pre>
+      <pre ref={box} className="verify-page__trace-lines">
+        {shown.length > 0 ? shown.join("\n") : "(empty)"}
+      </pre>
     </section>
   );
 }
