@@ -68,6 +68,12 @@ describe("the profile area and the health check page in the simulated host", () 
     await expect.poll(() => harness.host((api) => api.overlay()?.kind ?? null), { timeout: 5000 }).toBeNull();
     await harness.module.waitForTimeout(600);
     await shot("tab");
+    await harness.module.evaluate(() => {
+      const list = document.querySelector(".profile-tab__list");
+      list?.scrollTo(0, list.scrollHeight);
+    });
+    await harness.module.waitForTimeout(300);
+    await shot("tab-menu");
 
     await profile.getByRole("button", { name: "设置" }).click();
     await page("/mine/settings").getByRole("heading", { level: 1, name: "设置中心" }).waitFor();
@@ -147,7 +153,9 @@ describe("the profile area and the health check page in the simulated host", () 
     const icon = about.getByRole("img", { name: "应用图标" });
     expect(await icon.evaluate((element) => element.tagName)).toBe(iconTag);
     if (iconTag === "IMG") {
-      await expect.poll(() => icon.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => icon.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
     }
     await shot(`about-${name.includes("icon") ? "icon" : "no-icon"}`);
   });
@@ -162,7 +170,10 @@ describe("the profile area and the health check page in the simulated host", () 
       await verify.getByRole("button", { name: label, exact: true }).click();
       await expect.poll(() => status.textContent(), { timeout: 8000 }).toMatch(expected);
     };
-    await run("AppContext", /^AppContext:\nappCode: 904512\nversion: 5\.2\.0\nuserId: 10001\nchannel: sim\nplatform: 14$/);
+    await run(
+      "AppContext",
+      /^AppContext:\nappCode: 904512\nversion: 5\.2\.0\nuserId: 10001\nchannel: sim\nplatform: 14$/,
+    );
     await run("AdSdk", /^AdSdk:\n\{.+\}$/);
     await run("SystemNav", /^SystemNavigation:\nopenAppSettings = true$/);
     await run("WechatAuth", /^WechatAuth:\ninstalled: true\nwxAppId: wxsim000000000001$/);

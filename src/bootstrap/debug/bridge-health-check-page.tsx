@@ -86,7 +86,7 @@ function subscribeDeferred(listener: () => void): () => void {
 function RecentTraceLines() {
   const lines = useSyncExternalStore(subscribeDeferred, TraceLog.recentLines, TraceLog.recentLines);
   const shown = traceViewLines(lines);
-  const box = useRef<HTMLPreElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   // The newest line is the one a developer looks for: keep the view at the end as lines arrive.
   useLayoutEffect(() => {
     if (box.current && lines.length > 0) box.current.scrollTop = box.current.scrollHeight;
@@ -94,9 +94,19 @@ function RecentTraceLines() {
   return (
     <section className="verify-page__trace" aria-label="Trace log">
       <h3 className="verify-page__trace-heading">Trace log</h3>
-      <pre ref={box} className="verify-page__trace-lines">
-        {shown.length > 0 ? shown.join("\n") : "(empty)"}
-      </pre>
+      <div ref={box} className="verify-page__trace-lines">
+        {shown.length > 0 ? (
+          shown.map((line, index) => (
+            // The ring only grows at its end, so a line keeps its place while the list is shown.
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
+            <p key={index} className="verify-page__trace-line" data-error={line.error || undefined}>
+              {line.text}
+            </p>
+          ))
+        ) : (
+          <p className="verify-page__trace-line">(empty)</p>
+        )}
+      </div>
     </section>
   );
 }

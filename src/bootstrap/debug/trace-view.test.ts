@@ -27,12 +27,15 @@ describe("traceViewLines", () => {
 
   it("keeps the most recent lines, oldest first, stamped", () => {
     const lines = Array.from({ length: 5 }, (_, index) => line(index));
-    expect(traceViewLines(lines, 2)).toEqual(["08:00:03.000 D #3", "08:00:04.000 D #4"]);
+    expect(traceViewLines(lines, 2)).toEqual([
+      { error: false, text: "08:00:03.000 D #3" },
+      { error: false, text: "08:00:04.000 D #4" },
+    ]);
   });
 
   it("marks errors and masks what they carry", () => {
     expect(
       traceViewLines([{ time: Date.UTC(2026, 0, 1), level: "error", text: "[X] failed SIGN=abc" }]),
-    ).toEqual(["00:00:00.000 E [X] failed SIGN=***"]);
+    ).toEqual([{ error: true, text: "00:00:00.000 E [X] failed SIGN=***" }]);
   });
 });

@@ -16,10 +16,13 @@ export function maskSecrets(text: string): string {
   );
 }
 
+export type TraceViewLine = { readonly error: boolean; readonly text: string };
+
 /** The most recent lines, oldest first, masked and stamped with the time of day. */
-export function traceViewLines(lines: readonly TraceLine[], count = SHOWN_TRACE_LINES): string[] {
+export function traceViewLines(lines: readonly TraceLine[], count = SHOWN_TRACE_LINES): TraceViewLine[] {
   return lines.slice(-count).map((line) => {
     const stamp = new Date(line.time).toISOString().slice(11, 23);
-    return `${stamp} ${line.level === "error" ? "E" : "D"} ${maskSecrets(line.text)}`;
+    const error = line.level === "error";
+    return { error, text: `${stamp} ${error ? "E" : "D"} ${maskSecrets(line.text)}` };
   });
 }
