@@ -5,10 +5,10 @@ import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteStat
 import type { NavigatorKey, RouteDefinition, RouteMatch, RouterConfig } from "./page-stack";
 // One import per screen, so that a finished screen replaces its stand-in by changing one line.
 import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
-import { BridgeHealthCheckPage } from "./placeholder-screens";
+import { BridgeHealthCheckPage } from "../debug/bridge-health-check-page";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
 import { PlannerTabScreen } from "../../surfaces/planner/planner-tab-screen";
-import { ProfileTabScreen } from "./placeholder-screens";
+import { ProfileTabScreen } from "../../surfaces/profile/profile-tab-screen";
 import { SchoolExplorerScreen } from "../../surfaces/school/school-explorer-screen";
 import { SchoolDetailScreen } from "../../surfaces/school/school-detail-screen";
 import { SubjectDirectoryScreen } from "./placeholder-screens";
@@ -19,9 +19,9 @@ import { VolunteerPlannerScreen } from "./placeholder-screens";
 import { GuideArticleScreen } from "../../surfaces/planner/guide-article-screen";
 import { ScoreFilterScreen } from "./placeholder-screens";
 import { ScoreEstimatorScreen } from "./placeholder-screens";
-import { PreferenceHubScreen } from "./placeholder-screens";
-import { PrivacyControlScreen } from "./placeholder-screens";
-import { AboutScreen } from "./placeholder-screens";
+import { PreferenceHubScreen } from "../../surfaces/profile/preference-hub-screen";
+import { PrivacyControlScreen } from "../../surfaces/profile/privacy-control-screen";
+import { AboutScreen } from "../../surfaces/profile/about-screen";
 import { NativeWebPortalScreen } from "./placeholder-screens";
 
 const SHELL_LOCATION = "/shell";

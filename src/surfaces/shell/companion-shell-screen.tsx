@@ -4,8 +4,8 @@ import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-vis
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { PlannerTabScreen } from "../planner/planner-tab-screen";
+import { ProfileTabScreen } from "../profile/profile-tab-screen";
 import { CompanionShellScreenState } from "./companion-shell-screen-state";
-import { ProfileTabPlaceholder } from "./tab-placeholder-page";
 import "./companion-shell-screen.css";
 
 type ShellTab = {
@@ -33,7 +33,7 @@ const SHELL_TABS: readonly ShellTab[] = [
     label: "我的",
     selectedIcon: "assets/images/tab_mine_selected.webp",
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
-    page: () => <ProfileTabPlaceholder />,
+    page: () => <ProfileTabScreen />,
   },
 ];
 
