@@ -12,7 +12,8 @@ describe("the provincial portals in the simulated host", () => {
   const planner = () => page("/tools/volunteer");
   const picker = () => harness.module.locator(".city-picker");
   const overlay = () => harness.host((api) => api.overlay());
-  const noOverlay = () => expect.poll(async () => (await overlay())?.kind ?? null, { timeout: 5000 }).toBeNull();
+  const noOverlay = () =>
+    expect.poll(async () => (await overlay())?.kind ?? null, { timeout: 5000 }).toBeNull();
   const shot = (name: string) =>
     harness.page.locator(".sim-screen").screenshot({ path: `${SHOTS}/portal-${name}.png` });
   const argsOf = async (method: string) =>
@@ -93,7 +94,12 @@ describe("the provincial portals in the simulated host", () => {
   });
 
   it.each([
-    ["opening", "https://example.org/a", { hang: ["system_navigation:openNativeWebView"] }, "正在打开原生网页..."],
+    [
+      "opening",
+      "https://example.org/a",
+      { hang: ["system_navigation:openNativeWebView"] },
+      "正在打开原生网页...",
+    ],
     ["failed", "https://example.org/a", { nativeWebView: false }, "https://example.org/a"],
     ["no-address", "javascript:alert(1)", {}, "当前页面没有可用链接"],
   ])("the web content page %s reads its status line", async (name, url, config, status) => {
