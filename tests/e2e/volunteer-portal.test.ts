@@ -47,6 +47,16 @@ describe("the provincial portals in the simulated host", () => {
     await picker().getByRole("heading", { level: 1, name: "选择城市" }).waitFor();
     await shot("picker-full");
 
+    await picker().getByRole("button", { name: "跳到J" }).click();
+    const headingOffset = () =>
+      picker().evaluate((root) => {
+        const list = root.querySelector(".city-picker__list") as HTMLElement;
+        const heading = root.querySelector("#city-picker-J") as HTMLElement;
+        return Math.round(heading.getBoundingClientRect().top - list.getBoundingClientRect().top);
+      });
+    await expect.poll(headingOffset).toBe(0);
+    await shot("picker-jumped");
+
     await picker().getByRole("searchbox", { name: "城市关键词" }).fill("江");
     await expect
       .poll(() => picker().locator(".city-picker__letter").allTextContents())

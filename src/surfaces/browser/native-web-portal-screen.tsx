@@ -1,3 +1,4 @@
+import { GlobalOutline } from "antd-mobile-icons";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageBack } from "../../shared/chrome/page-visibility";
@@ -28,6 +29,9 @@ export function NativeWebPortalScreen({ title, url }: { title: string; url: stri
   return (
     <CompanionScaffold title={shownTitle}>
       <div className="web-portal">
+        <span className="web-portal__mark" aria-hidden="true">
+          <GlobalOutline />
+        </span>
         <h2 className="web-portal__title">{shownTitle}</h2>
         <p className="web-portal__status" role="status">
           {state.statusText}
