@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type VolunteerCardSpec, volunteerItems } from "../../domains/planner/planner-catalog";
-import { type CitySectionData, VolunteerCityPickerScreenState } from "./volunteer-city-picker-screen-state";
+import {
+  type CitySectionData,
+  easeOut,
+  VolunteerCityPickerScreenState,
+} from "./volunteer-city-picker-screen-state";
 
 function picker(keyword = "", items: readonly VolunteerCardSpec[] = volunteerItems()) {
   const state = new VolunteerCityPickerScreenState({ title: "选择考试城市", selected: items[0], items });
@@ -106,5 +110,20 @@ describe("VolunteerCityPickerScreenState", () => {
       expect(list.scrollTop).toBe(340);
       list.remove();
     });
+  });
+});
+
+describe("easeOut", () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+  ])("starts and ends where the scroll does: easeOut(%d) = %d", (t, value) => {
+    expect(easeOut(t)).toBeCloseTo(value, 6);
+  });
+
+  it("runs ahead of a linear scroll and never turns back", () => {
+    const samples = Array.from({ length: 11 }, (_, i) => easeOut(i / 10));
+    for (let i = 1; i < 10; i += 1) expect(samples[i]).toBeGreaterThan(i / 10);
+    expect(samples).toEqual([...samples].sort((a, b) => a - b));
   });
 });
