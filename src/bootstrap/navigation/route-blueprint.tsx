@@ -15,14 +15,14 @@ import { SubjectDirectoryScreen } from "./placeholder-screens";
 import { SubjectDetailScreen } from "./placeholder-screens";
 import { SubjectLookupScreen } from "./placeholder-screens";
 import { RankingOverviewScreen } from "./placeholder-screens";
-import { VolunteerPlannerScreen } from "./placeholder-screens";
+import { VolunteerPlannerScreen } from "../../surfaces/planner/volunteer-planner-screen";
 import { GuideArticleScreen } from "../../surfaces/planner/guide-article-screen";
 import { ScoreFilterScreen } from "./placeholder-screens";
 import { ScoreEstimatorScreen } from "./placeholder-screens";
 import { PreferenceHubScreen } from "../../surfaces/profile/preference-hub-screen";
 import { PrivacyControlScreen } from "../../surfaces/profile/privacy-control-screen";
 import { AboutScreen } from "../../surfaces/profile/about-screen";
-import { NativeWebPortalScreen } from "./placeholder-screens";
+import { NativeWebPortalScreen } from "../../surfaces/browser/native-web-portal-screen";
 
 const SHELL_LOCATION = "/shell";
 

@@ -1,0 +1,210 @@
+import { act, render, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { reduceMotion, restoreMotion } from "antd-mobile";
+import axe from "axe-core";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type FakeHost,
+  type FakeHostAnswer,
+  hostReply,
+  installFakeHost,
+} from "../../../tests/support/fake-host";
+import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
+import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
+
+const NAV = "com.zr.embed/system_navigation";
+const URL_A = "https://example.org/a?b=1";
+
+const router: RouterConfig = {
+  rootNavigatorKey: { description: "root" },
+  initialLocation: "/below",
+  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
+};
+
+let host: FakeHost;
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await host.settle();
+  });
+}
+
+/** Pushes the page over another one, as the profile screens do. */
+async function openPortal(title: string, url: string, answer: FakeHostAnswer = false) {
+  host.on(NAV, "openNativeWebView", answer);
+  // Strict mode runs the page's effects twice, as a remount would.
+  const view = render(
+    <StrictMode>
+      <PageStack router={router} />
+    </StrictMode>,
+  );
+  act(() => {
+    void Navigator.push(JourneyMap.webContentLocation(title, url));
+  });
+  await settle();
+  return view;
+}
+
+const portalPage = () => document.querySelector<HTMLElement>('[data-path="/web/content"]');
+const inPortal = () => within(portalPage() as HTMLElement);
+const status = () => inPortal().getByRole("status").textContent;
+const buttons = () => [
+  inPortal().getByRole("button", { name: "在应用内打开" }),
+  inPortal().getByRole("button", { name: "在浏览器中打开" }),
+];
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  reduceMotion();
+  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  Navigator.resetForTest();
+  TraceLog.resetForTest();
+  host = installFakeHost({ handlers: { [NAV]: { openNativeWebView: false, openExternalBrowser: true } } });
+});
+
+afterEach(() => {
+  restoreMotion();
+  host.uninstall();
+});
+
+describe("NativeWebPortalScreen", () => {
+  it("has no accessibility violations", async () => {
+    await openPortal("用户协议", URL_A);
+    const results = await axe.run(portalPage() as HTMLElement, {
+      rules: { "color-contrast": { enabled: false } },
+    });
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
+
+  it.each([
+    ["", true],
+    ["javascript:alert(1)", false],
+    ["file:///data/data/app/secret", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+    ["/h5/privacyAgreement", false],
+    ["example.org/a", false],
+    ["https://", false],
+  ])(
+    "with the address %j shows no link, disables both buttons and never calls the host",
+    async (url, quiet) => {
+      const user = userEvent.setup();
+      await openPortal("隐私政策", url, true);
+      expect(status()).toBe("当前页面没有可用链接");
+      for (const button of buttons()) {
+        expect(button).toBeDisabled();
+        await user.click(button);
+      }
+      expect(host.calls(NAV)).toEqual([]);
+      const logged = TraceLog.recentLines().some((line) => line.text.includes("not opened"));
+      expect(logged).toBe(!quiet);
+    },
+  );
+
+  it("hands the address to the web view once and leaves the stack when it opened", async () => {
+    await openPortal("用户协议", URL_A, true);
+    expect(host.calls(NAV, "openNativeWebView").map((call) => call.args)).toEqual([
+      { title: "用户协议", url: URL_A, hide: false },
+    ]);
+    expect(portalPage()).toBeNull();
+    expect(document.body).toHaveTextContent("下层页面");
+  });
+
+  it("stays as the bottom page when the web view opened, since there is nothing to go back to", async () => {
+    host.on(NAV, "openNativeWebView", true);
+    render(<PageStack router={{ ...router, initialLocation: JourneyMap.webContentLocation("", URL_A) }} />);
+    await settle();
+    expect(host.calls(NAV, "openNativeWebView")).toHaveLength(1);
+    expect(inPortal().getByRole("heading", { level: 1 })).toHaveTextContent("网页内容");
+    expect(status()).toBe("正在打开原生网页...");
+  });
+
+  it("reads 正在打开原生网页... while the host has not answered", async () => {
+    await openPortal("用户协议", URL_A, hostReply.never());
+    expect(status()).toBe("正在打开原生网页...");
+    expect(buttons().map((button) => button.hasAttribute("disabled"))).toEqual([false, false]);
+  });
+
+  it.each([
+    ["refuses", false],
+    ["answers nothing", null],
+    ["fails", hostReply.error("ERROR", "no web view")],
+  ])("when the web view %s, shows the address and retries only from the buttons", async (_case, answer) => {
+    const user = userEvent.setup();
+    await openPortal("", URL_A, answer);
+    expect(status()).toBe(URL_A);
+    expect(inPortal().getByRole("heading", { level: 1 })).toHaveTextContent("网页内容");
+
+    // Covered by another page and shown again: redrawn, not opened again.
+    act(() => {
+      void Navigator.push("/below");
+    });
+    act(() => Navigator.pop());
+    await settle();
+    expect(host.calls(NAV, "openNativeWebView")).toHaveLength(1);
+
+    await user.click(buttons()[0]);
+    await user.click(buttons()[1]);
+    await settle();
+    expect(host.calls(NAV, "openNativeWebView").map((call) => call.args)).toEqual([
+      { title: "", url: URL_A, hide: false },
+      { title: "", url: URL_A, hide: false },
+    ]);
+    expect(host.calls(NAV, "openExternalBrowser").map((call) => call.args)).toEqual([{ url: URL_A }]);
+    expect(portalPage()).not.toBeNull();
+  });
+
+  it("takes the title and address of the pushed record before the location's", async () => {
+    host.on(NAV, "openNativeWebView", false);
+    render(<PageStack router={router} />);
+    act(() => {
+      void Navigator.push(
+        JourneyMap.webContentLocation("旧标题", "javascript:void(0)"),
+        BrowserRouteState.create("第三方SDK列表", URL_A),
+      );
+    });
+    await settle();
+    expect(inPortal().getByRole("heading", { level: 2 })).toHaveTextContent("第三方SDK列表");
+    expect(status()).toBe(URL_A);
+  });
+});
+
+describe("NativeWebPortalScreenState.openInNative", () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])("opens once however often it runs (answer %s)", async (answer, failed) => {
+    host.on(NAV, "openNativeWebView", answer);
+    const pop = vi.fn();
+    const state = new NativeWebPortalScreenState("用户协议", URL_A, pop);
+    state.open();
+    await Promise.all([state.openInNative(), state.openInNative()]);
+    await state.openInNative();
+    expect(host.calls(NAV, "openNativeWebView")).toHaveLength(1);
+    expect(pop).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(state.getSnapshot().openFailed).toBe(failed);
+  });
+
+  it("applies nothing once the page has closed", async () => {
+    host.on(NAV, "openNativeWebView", hostReply.never());
+    const pop = vi.fn();
+    const state = new NativeWebPortalScreenState("用户协议", URL_A, pop);
+    state.open();
+    const opening = state.openInNative();
+    await host.settle();
+    state.close();
+    const [held] = host.held();
+    host.answer(held.id, true);
+    await opening;
+    expect(pop).not.toHaveBeenCalled();
+    expect(state.getSnapshot().openFailed).toBe(false);
+  });
+});

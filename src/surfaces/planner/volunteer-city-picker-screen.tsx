@@ -1,0 +1,164 @@
+import { CheckOutline, SearchOutline } from "antd-mobile-icons";
+import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
+import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
+import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { usePageBack } from "../../shared/chrome/page-visibility";
+import { InkButton } from "../../shared/chrome/touch-ink";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import {
+  type CitySectionData,
+  type VolunteerCityPickerArgs,
+  VolunteerCityPickerScreenState,
+} from "./volunteer-city-picker-screen-state";
+import "./volunteer-city-picker-screen.css";
+
+/**
+ * Opens the region picker as a full-screen page over the current one and waits for it: the row the
+ * user tapped, or null when they went back.
+ */
+export async function pickVolunteerRow(args: VolunteerCityPickerArgs): Promise<VolunteerCardSpec | null> {
+  const result = await Navigator.pushPage(<VolunteerCityPickerScreen {...args} />);
+  return args.items.find((row) => row === result) ?? null;
+}
+
+/** The full-screen region picker: hot regions, a keyword filter and letter sections with an index. */
+export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
+  const [state] = useState(() => new VolunteerCityPickerScreenState(args));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const back = usePageBack();
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
+
+  useEffect(() => {
+    state.open();
+    state.scrollController = list.current;
+    return () => state.close();
+  }, [state]);
+
+  const choose = (row: VolunteerCardSpec) => Navigator.pop(row);
+  const query = state.query;
+  const sections = state.sections;
+
+  return (
+    <div className="city-picker">
+      <ChromeTopBar title="选择城市" onBack={back} className="city-picker__bar" />
+      <SearchBar keyword={state.getSnapshot().keyword} onChange={(text) => state.setKeyword(text)} />
+      <div ref={list} className="city-picker__list">
+        <div ref={content} className="city-picker__content">
+          {query === "" ? (
+            <section className="city-picker__hot" aria-labelledby="city-picker-hot">
+              <h2 id="city-picker-hot" className="city-picker__heading">
+                热门城市
+              </h2>
+              <ul className="city-picker__grid">
+                {state.hotItems.map((row) => (
+                  <li key={row.name}>
+                    <InkButton
+                      className="city-picker__tile"
+                      data-selected={state.isSelected(row) || undefined}
+                      aria-pressed={state.isSelected(row)}
+                      onClick={() => choose(row)}
+                    >
+                      {row.name}
+                    </InkButton>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          {sections.length === 0 ? <p className="city-picker__empty">未找到相关城市</p> : null}
+          {sections.map((section) => (
+            <CitySection key={section.letter} state={state} section={section} onChoose={choose} />
+          ))}
+        </div>
+      </div>
+      {query === "" && sections.length > 0 ? (
+        <nav className="city-picker__index" aria-label="字母索引">
+          {sections.map((section) => (
+            <button
+              key={section.letter}
+              type="button"
+              className="city-picker__index-letter"
+              aria-label={`跳到${section.letter}`}
+              onClick={() => state.jumpToSection(section.letter)}
+            >
+              {section.letter}
+            </button>
+          ))}
+        </nav>
+      ) : null}
+    </div>
+  );
+}
+
+function SearchBar({ keyword, onChange }: { keyword: string; onChange: (text: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  // Filtering follows every keystroke; the search action only closes the keyboard.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    input.current?.blur();
+  };
+  return (
+    <form className="city-picker__search" action="" onSubmit={submit}>
+      <div className="city-picker__field">
+        <SearchOutline className="city-picker__search-icon" aria-hidden="true" />
+        <input
+          ref={input}
+          className="city-picker__input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder="请输入关键词"
+          aria-label="城市关键词"
+          value={keyword}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </div>
+      <button type="submit" className="city-picker__search-action">
+        搜索
+      </button>
+    </form>
+  );
+}
+
+function CitySection({
+  state,
+  section,
+  onChoose,
+}: {
+  state: VolunteerCityPickerScreenState;
+  section: CitySectionData;
+  onChoose: (row: VolunteerCardSpec) => void;
+}) {
+  return (
+    <section className="city-picker__section" aria-labelledby={`city-picker-${section.letter}`}>
+      <h3
+        id={`city-picker-${section.letter}`}
+        ref={(element) => state.anchorSection(section.letter, element)}
+        className="city-picker__letter"
+      >
+        {section.letter}
+      </h3>
+      <ul className="city-picker__rows">
+        {section.rows.map((row) => {
+          const selected = state.isSelected(row);
+          return (
+            <li key={row.name}>
+              <InkButton
+                className="city-picker__row"
+                data-selected={selected || undefined}
+                aria-pressed={selected}
+                onClick={() => onChoose(row)}
+              >
+                <span>{row.name}</span>
+                {selected ? <CheckOutline className="city-picker__check" aria-hidden="true" /> : null}
+              </InkButton>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
