@@ -18,11 +18,12 @@ import { RankingOverviewScreen } from "./placeholder-screens";
 import { VolunteerPlannerScreen } from "./placeholder-screens";
 import { GuideArticleScreen } from "./placeholder-screens";
 import { ScoreFilterScreen } from "./placeholder-screens";
-import { ScoreEstimatorScreen } from "./placeholder-screens";
+import { ScoreEstimatorScreen } from "../../surfaces/planner/score-estimator-screen";
 import { PreferenceHubScreen } from "./placeholder-screens";
 import { PrivacyControlScreen } from "./placeholder-screens";
 import { AboutScreen } from "./placeholder-screens";
 import { NativeWebPortalScreen } from "./placeholder-screens";
+import { ScoreHistoryScreen } from "../../surfaces/planner/score-history-screen";
 
 const SHELL_LOCATION = "/shell";
 
@@ -118,6 +119,7 @@ const ROUTES: readonly RouteDefinition[] = [
     path: "/web/content",
     build: (route) => gate("web_content", <NativeWebPortalScreen {...webContentArgs(route)} />, off),
   },
+  { path: "/tools/scoreHistory", build: () => <ScoreHistoryScreen /> },
 ];
 
 /** A decimal integer, optionally signed; anything else (hex, fractions, words, overflow) gives `fallback`. */
