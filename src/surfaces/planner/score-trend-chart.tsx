@@ -22,14 +22,18 @@ export function ScoreTrendChart({ history }: { history: readonly HistoricalScore
     if (!element) return;
     let plot: TrendPlot | null = null;
     let cancelled = false;
-    const observer = new ResizeObserver(() => {
-      if (plot && element.clientWidth > 0) plot.setWidth(element.clientWidth);
-    });
+    // Follows the card's width (rotation, a window resized on a desktop browser).
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (plot && element.clientWidth > 0) plot.setWidth(element.clientWidth);
+          });
     import("./score-trend-plot")
       .then(({ drawTrendPlot }) => {
         if (cancelled) return;
         plot = drawTrendPlot(element, series, Math.max(element.clientWidth, 1), PLOT_HEIGHT, setPicked);
-        observer.observe(element);
+        observer?.observe(element);
         setStatus("drawn");
       })
       .catch((error: unknown) => {
@@ -38,7 +42,7 @@ export function ScoreTrendChart({ history }: { history: readonly HistoricalScore
       });
     return () => {
       cancelled = true;
-      observer.disconnect();
+      observer?.disconnect();
       plot?.destroy();
       setPicked(null);
     };
