@@ -28,8 +28,9 @@ export type GoalSummary = {
 };
 
 /**
- * The stored goal when it holds a latest rank or total, else the newest two records. The first
- * record's stored trends equal its own values, which is no change to show, so one record shows none.
+ * The newest record and its change against the one before, so that the card agrees with the list and
+ * the chart whatever the goal was filled from; the target comes from the stored goal. Without records,
+ * the goal's own latest rank and total. One record has no change to show.
  */
 export function goalSummary(
   goal: GoalTarget | null,
@@ -39,25 +40,20 @@ export function goalSummary(
     targetScore: goal && goal.targetScore > 0 ? goal.targetScore : null,
     targetSchool: goal && goal.targetSchool.trim() !== "" ? goal.targetSchool.trim() : null,
   };
-  const comparable = history.length >= 2;
-  if (goal && (goal.ranking !== 0 || goal.totalScore !== 0)) {
+  const [latest, previous] = history;
+  if (latest) {
     return {
-      ranking: goal.ranking,
-      rankingTrend: comparable ? goal.rankingTrend : null,
-      totalScore: goal.totalScore,
-      totalScoreTrend: comparable ? goal.totalScoreTrend : null,
+      ranking: latest.rank,
+      rankingTrend: previous && latest.rank > 0 && previous.rank > 0 ? previous.rank - latest.rank : null,
+      totalScore: latest.total,
+      totalScoreTrend: previous ? latest.total - previous.total : null,
       ...target,
     };
   }
-  const [latest, previous] = history;
-  if (!latest) return target.targetScore !== null || target.targetSchool !== null ? emptyGoal(target) : null;
-  return {
-    ranking: latest.rank,
-    rankingTrend: previous ? previous.rank - latest.rank : null,
-    totalScore: latest.total,
-    totalScoreTrend: previous ? latest.total - previous.total : null,
-    ...target,
-  };
+  if (goal && (goal.ranking !== 0 || goal.totalScore !== 0)) {
+    return { ...emptyGoal(target), ranking: goal.ranking, totalScore: goal.totalScore };
+  }
+  return target.targetScore !== null || target.targetSchool !== null ? emptyGoal(target) : null;
 }
 
 function emptyGoal(target: Pick<GoalSummary, "targetScore" | "targetSchool">): GoalSummary {
