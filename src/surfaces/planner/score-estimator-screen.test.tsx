@@ -256,6 +256,21 @@ describe("ScoreEstimatorScreen", () => {
     await waitFor(() => expect(entryPage()).toBeNull());
   });
 
+  it("leaves its saving state with a message when the store refuses a write, and stores nothing", async () => {
+    const write = Storefront.instance.setString.bind(Storefront.instance);
+    vi.spyOn(Storefront.instance, "setString").mockImplementation((key, value) =>
+      key === "history_target" ? Promise.resolve(false) : write(key, value),
+    );
+    await openEntry();
+    await fill(REQUIRED);
+    await tapSave();
+    expect(await screen.findByText("成绩未能保存到本机，请稍后重试")).toBeInTheDocument();
+    expect(stored()).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" })).toBeEnabled();
+    expect(within(entryPage() as HTMLElement).getByLabelText("考试名称")).toHaveValue("一模");
+  });
+
   it("opens the score record from its top bar", async () => {
     await openEntry();
     await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "成绩记录" }));
