@@ -216,6 +216,11 @@ describe("score entry and the score record in the simulated host", () => {
     expect(await record.locator(".score-record__title").first().textContent()).toBe("适应性考试");
     await expect.poll(() => record.locator(".score-trend__plot").getAttribute("data-status")).toBe("drawn");
     await shot("record-twelve");
+    // A tap on the chart reads out the exam under the finger.
+    await record.locator(".score-trend__plot .u-over").tap();
+    await expect
+      .poll(() => record.locator(".score-trend__readout").textContent())
+      .toMatch(/^.+：总分 \d+ · 排名 \d+$/);
 
     // At 320 px the chart shrinks with its card and its axis labels do not overlap.
     await harness.page.evaluate(() => {

@@ -122,8 +122,20 @@ export function drawTrendPlot(
     [...series.ranks],
   ];
   const plot = new uPlot(options, data, target);
+  // A finger gives no hover: a touch moves the cursor to the exam under it.
+  const follow = (event: PointerEvent) => {
+    if (event.pointerType === "mouse") return;
+    const box = plot.over.getBoundingClientRect();
+    plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
+  };
+  plot.over.addEventListener("pointerdown", follow);
+  plot.over.addEventListener("pointermove", follow);
   return {
     setWidth: (next) => plot.setSize({ width: next, height }),
-    destroy: () => plot.destroy(),
+    destroy: () => {
+      plot.over.removeEventListener("pointerdown", follow);
+      plot.over.removeEventListener("pointermove", follow);
+      plot.destroy();
+    },
   };
 }
