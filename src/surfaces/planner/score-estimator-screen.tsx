@@ -3,20 +3,24 @@ import { HistogramOutline } from "antd-mobile-icons";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
-import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { Navigator, useRoute } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
+import { isScoreEntryFromRecord } from "./score-history-screen-state";
 import "./score-estimator-screen.css";
 
 /** "录入成绩": one exam's name, rank and subject scores, stored after a reward ad. */
 export function ScoreEstimatorScreen() {
   const back = usePageBack();
+  const route = useRoute();
   // The bottom page has no page to go back to: it finishes the host's activity, as its back would.
   const [state] = useState(() => new ScoreEstimatorScreenState(back ?? (() => void handleBack())));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Opened from the record, the link goes back to it rather than stacking another record page.
+  const fromRecord = back !== null && isScoreEntryFromRecord(route.extra);
 
   useEffect(() => {
     state.open();
@@ -33,7 +37,9 @@ export function ScoreEstimatorScreen() {
           className="score-entry__history-link"
           aria-label="成绩记录"
           disabled={snapshot.busy}
-          onClick={() => void Navigator.push(JourneyMap.scoreHistoryLocation())}
+          onClick={() =>
+            fromRecord && back ? back() : void Navigator.push(JourneyMap.scoreHistoryLocation())
+          }
         >
           <HistogramOutline aria-hidden="true" />
           <span aria-hidden="true">记录</span>

@@ -13,6 +13,17 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 const TAG = "ScoreHistoryScreen";
 export const SCORE_ENTRY_LOCATION = "/tools/fillScore";
 
+/** Extra record of an entry screen opened from the score record, so that its link leads back. */
+export type ScoreEntryFromRecord = { readonly kind: "ScoreEntryFromRecord" };
+
+export function isScoreEntryFromRecord(value: unknown): value is ScoreEntryFromRecord {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === "ScoreEntryFromRecord"
+  );
+}
+
 export type ScoreHistorySnapshot = {
   readonly loaded: boolean;
   /** Newest first. */
@@ -61,7 +72,7 @@ export class ScoreHistoryScreenState extends ScreenState<ScoreHistorySnapshot> {
 
   /** "录入成绩": the entry screen over this one; the record is read again once it closes. */
   async openEntry(): Promise<void> {
-    await Navigator.push(SCORE_ENTRY_LOCATION);
+    await Navigator.push(SCORE_ENTRY_LOCATION, Object.freeze({ kind: "ScoreEntryFromRecord" }));
     if (this.isOpen) await this.load();
   }
 

@@ -132,6 +132,17 @@ describe("ScoreHistoryScreen", () => {
     expect(page.queryByRole("heading", { name: "还没有成绩记录" })).toBeNull();
   });
 
+  it("lets the entry screen opened from it lead back to it instead of stacking another record", async () => {
+    const page = await openRecord();
+    await user.click(page.getByRole("button", { name: "录入成绩" }));
+    await settle();
+    const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
+    await user.click(entry.getByRole("button", { name: "成绩记录" }));
+    await settle();
+    expect(document.querySelector(`[data-path="${ENTRY}"]`)).toBeNull();
+    expect(document.querySelectorAll(`[data-path="${RECORD}"]`)).toHaveLength(1);
+  });
+
   it("shows one record with its subjects, no trend yet, and the chart over it", async () => {
     await seed(
       [
