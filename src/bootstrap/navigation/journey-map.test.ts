@@ -25,6 +25,7 @@ describe("JourneyMap", () => {
     ],
     [JourneyMap.majorDetailLocation("7", ""), "/major/detail?id=7"],
     [JourneyMap.majorDetailLocation("7", "a&b"), "/major/detail?id=7&name=a%26b"],
+    [JourneyMap.scoreHistoryLocation(), "/tools/scoreHistory"],
   ])("builds %s", (built, expected) => {
     expect(built).toBe(expected);
   });

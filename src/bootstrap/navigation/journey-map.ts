@@ -69,6 +69,11 @@ function location(path: string, params: readonly (readonly [string, string])[]):
 
 /** Builds the locations that carry query parameters; values are form-encoded (UTF-8, space as "+"). */
 export const JourneyMap = {
+  /** The score record: the goal, the trend chart and every recorded exam. */
+  scoreHistoryLocation(): string {
+    return "/tools/scoreHistory";
+  },
+
   webContentLocation(title: string, url: string): string {
     return location("/web/content", [
       ["title", title],

@@ -72,6 +72,7 @@ const DIRECTORY: readonly DirectoryEntry[] = [
   { title: "志愿指南", location: JourneyMap.guideLocation(0) },
   { title: "历年分数线", location: "/tools/lineFilter" },
   { title: "录入成绩", location: "/tools/fillScore" },
+  { title: "成绩记录", location: "/tools/scoreHistory" },
   { title: "设置中心", location: "/mine/settings" },
   { title: "隐私设置", location: "/mine/privacy" },
   { title: "关于我们", location: "/mine/about" },

@@ -68,13 +68,14 @@ describe("RouteBlueprint.router", () => {
     ["/mine/privacy", "PrivacyControlScreen", ["privacy_settings", false]],
     ["/mine/about", "AboutScreen", ["about", false]],
     ["/web/content", "NativeWebPortalScreen", ["web_content", false]],
+    ["/tools/scoreHistory", "ScoreHistoryScreen", null],
   ] as const)("%s builds %s with gate %j", (path, screenName, gate) => {
     const built = build(path);
     expect(built.screen).toBe(screenName);
     expect(built.gate).toEqual(gate ? { pageName: gate[0], enabled: gate[1] } : null);
   });
 
-  it("declares the nineteen routes in order, under one root key", () => {
+  it("declares the nineteen routes in order, then the score record, under one root key", () => {
     const router = RouteBlueprint.router;
     expect(router.routes.map((route) => route.path)).toEqual([
       "/shell",
@@ -96,6 +97,7 @@ describe("RouteBlueprint.router", () => {
       "/mine/privacy",
       "/mine/about",
       "/web/content",
+      "/tools/scoreHistory",
     ]);
     expect(RouteBlueprint.router.rootNavigatorKey).toBe(router.rootNavigatorKey);
   });

@@ -18,11 +18,12 @@ import { RankingOverviewScreen } from "./placeholder-screens";
 import { VolunteerPlannerScreen } from "../../surfaces/planner/volunteer-planner-screen";
 import { GuideArticleScreen } from "../../surfaces/planner/guide-article-screen";
 import { ScoreFilterScreen } from "./placeholder-screens";
-import { ScoreEstimatorScreen } from "./placeholder-screens";
+import { ScoreEstimatorScreen } from "../../surfaces/planner/score-estimator-screen";
 import { PreferenceHubScreen } from "../../surfaces/profile/preference-hub-screen";
 import { PrivacyControlScreen } from "../../surfaces/profile/privacy-control-screen";
 import { AboutScreen } from "../../surfaces/profile/about-screen";
 import { NativeWebPortalScreen } from "../../surfaces/browser/native-web-portal-screen";
+import { ScoreHistoryScreen } from "../../surfaces/planner/score-history-screen";
 
 const SHELL_LOCATION = "/shell";
 
@@ -118,6 +119,7 @@ const ROUTES: readonly RouteDefinition[] = [
     path: "/web/content",
     build: (route) => gate("web_content", <NativeWebPortalScreen {...webContentArgs(route)} />, off),
   },
+  { path: "/tools/scoreHistory", build: () => <ScoreHistoryScreen /> },
 ];
 
 /** A decimal integer, optionally signed; anything else (hex, fractions, words, overflow) gives `fallback`. */

@@ -14,6 +14,9 @@ export type StoreKeyTypes = {
   wx_app_id: string;
   history_target: string;
   HISTORY_SCORE_LIST: string;
+  /** Stored values of the two keys above that could not be read, kept as they were (JSON list). */
+  history_target_kept: string;
+  HISTORY_SCORE_LIST_kept: string;
   embed_legacy_migrated: boolean;
 };
 

@@ -15,6 +15,8 @@ export type ChromeTopBarProps = {
   className?: string;
   /** Content under the bar's row, inside the same sticky header. */
   children?: ReactNode;
+  /** An action in the end cell, such as a link to a related page. */
+  trailing?: ReactNode;
 };
 
 /**
@@ -28,6 +30,7 @@ export function ChromeTopBar({
   frostAfter = 0,
   className,
   children,
+  trailing,
 }: ChromeTopBarProps) {
   const scrolled = useScrolledPast(scroller, frostAfter);
   return (
@@ -45,7 +48,7 @@ export function ChromeTopBar({
           ) : null}
         </div>
         <h1 className="lumora-topbar__title">{title}</h1>
-        <span className="lumora-topbar__end" />
+        <span className="lumora-topbar__end">{trailing}</span>
       </div>
       {children}
     </header>

@@ -13,6 +13,8 @@ export type CompanionScaffoldProps = {
   loading?: boolean;
   /** The page background; the theme's page background when absent. */
   backgroundColor?: string;
+  /** An action at the end of the top bar. */
+  trailing?: ReactNode;
 };
 
 /**
@@ -25,11 +27,12 @@ export function CompanionScaffold({
   body,
   loading = false,
   backgroundColor,
+  trailing,
 }: CompanionScaffoldProps) {
   const back = usePageBack();
   return (
     <div className="lumora-scaffold" style={backgroundColor ? { background: backgroundColor } : undefined}>
-      <ChromeTopBar title={title} onBack={back} className="lumora-scaffold__bar" />
+      <ChromeTopBar title={title} onBack={back} trailing={trailing} className="lumora-scaffold__bar" />
       <BusyOverlay loading={loading} className="lumora-scaffold__frame">
         <div className="lumora-scaffold__body">{body ?? children}</div>
       </BusyOverlay>

@@ -1,3 +1,4 @@
+import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
@@ -43,7 +44,11 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
     action: () => openWeb(titles.feedback, feedbackAddress()),
   },
   { icon: `${IMAGES}mine_menu_settings.webp`, title: "设置", action: () => open("/mine/settings") },
-  { icon: `${IMAGES}mine_menu_record.webp`, title: "成绩记录", action: () => open("/tools/scoreHistory") },
+  {
+    icon: `${IMAGES}mine_menu_record.webp`,
+    title: "成绩记录",
+    action: () => open(JourneyMap.scoreHistoryLocation()),
+  },
 ];
 
 /**

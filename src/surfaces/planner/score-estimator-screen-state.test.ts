@@ -1,0 +1,105 @@
+import { clear, createStore } from "idb-keyval";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { PlannerRepository } from "../../domains/planner/planner-repository";
+import { PromotionService } from "../../foundation/promo/promotion-service";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HostTransport } from "../../integrations/host-transport";
+import { Storefront } from "../../services/storage/storefront";
+import { formatDate, parseInteger, ScoreEstimatorScreenState } from "./score-estimator-screen-state";
+
+describe("parseInteger", () => {
+  it.each([
+    ["5000", 5000],
+    ["+12", 12],
+    ["-3", -3],
+    ["0x1F", 31],
+    ["-0x10", -16],
+    ["5千", null],
+    ["", null],
+    ["12.5", null],
+    ["1e3", null],
+    [" 7", null],
+    ["99999999999999999999", null],
+  ])("reads %j as %j", (text, expected) => {
+    expect(parseInteger(text)).toBe(expected);
+  });
+});
+
+describe("formatDate", () => {
+  it.each([
+    [new Date(2025, 5, 9, 0, 0), "2025-06-09"],
+    [new Date(2025, 5, 9, 23, 59), "2025-06-09"],
+    [new Date(2024, 11, 31, 12), "2024-12-31"],
+    [new Date(987, 0, 1), "987-01-01"],
+  ])("writes the local day of %s as %s", (time, expected) => {
+    expect(formatDate(time)).toBe(expected);
+  });
+});
+
+describe("ScoreEstimatorScreenState.save", () => {
+  let host: FakeHost;
+
+  beforeEach(async () => {
+    for (const level of ["debug", "info", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    TraceLog.resetForTest();
+    PromotionService.resetForTest();
+    HostTransport.resetForTest();
+    Storefront.resetForTest();
+    PlannerRepository.resetForTest();
+    await clear(createStore("lumora-prefs", "entries"));
+    await Storefront.instance.initialize();
+    host = installFakeHost({
+      handlers: {
+        "com.zr.embed/app_context": {
+          getAdRuntimeContext: { privacyAgreed: true, allowReward: true, rewardSlot: "r" },
+        },
+        "com.zr.embed/ad_sdk": { showRewardAd: hostReply.never() },
+      },
+    });
+  });
+
+  afterEach(() => {
+    host.uninstall();
+    vi.restoreAllMocks();
+  });
+
+  it("runs one save at a time: a second call during the reward ad stores nothing more", async () => {
+    const close = vi.fn();
+    const state = new ScoreEstimatorScreenState(close);
+    state.open();
+    state.setExamName("一模");
+    state.setRank("5000");
+    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "100");
+
+    const first = state.save();
+    await host.settle();
+    const second = state.save();
+    await host.settle();
+    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
+    expect(state.getSnapshot().busy).toBe(true);
+
+    host.answer(host.held()[0].id, { status: "closed" });
+    await Promise.all([first, second]);
+    expect(JSON.parse(Storefront.instance.getString("HISTORY_SCORE_LIST") as string)).toHaveLength(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, saving: false });
+  });
+
+  it("stores nothing when the screen was left during the reward ad", async () => {
+    const close = vi.fn();
+    const state = new ScoreEstimatorScreenState(close);
+    state.open();
+    state.setExamName("一模");
+    state.setRank("1");
+    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "1");
+    const saving = state.save();
+    await host.settle();
+    state.close();
+    host.answer(host.held()[0].id, { status: "closed" });
+    await saving;
+    expect(Storefront.instance.getString("HISTORY_SCORE_LIST")).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+  });
+});
