@@ -165,6 +165,17 @@ describe("score entry and the score record in the simulated host", () => {
     expect(await chartInk()).toBeGreaterThan(500);
   });
 
+  it("opens the record from the profile tab's menu row and shows the imported exams there", async () => {
+    await harness.open("/shell", { legacy: "full" });
+    await module().getByRole("tab", { name: "我的" }).click();
+    await module().getByRole("button", { name: "成绩记录" }).click();
+    const record = page(RECORD);
+    await record.getByRole("listitem", { name: "二模" }).waitFor();
+    expect(await record.locator(".score-record__title").allTextContents()).toEqual(["二模", "一模"]);
+    await expect.poll(() => record.locator(".score-trend__plot").getAttribute("data-status")).toBe("drawn");
+    expect(harness.pageErrors).toEqual([]);
+  });
+
   it("reaches the record from the entry screen's top bar and lays twelve exams out at 320 px", async () => {
     await harness.open(ENTRY, { legacy: "empty" });
     await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
