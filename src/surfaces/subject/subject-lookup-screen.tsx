@@ -1,0 +1,109 @@
+import { SpinLoading } from "antd-mobile";
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
+import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import { FailureState } from "../../shared/chrome/failure-state";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { openMajor } from "./open-major";
+import {
+  FullDivider,
+  SearchResultRow,
+  SUBJECT_SEARCH_HINT,
+  SubjectListingBackground,
+  SubjectListingContentCard,
+  SubjectListingSearchField,
+  SubjectListingTopBar,
+} from "./subject-listing";
+import { SubjectLookupScreenState, type SubjectLookupSnapshot } from "./subject-lookup-screen-state";
+
+/** "查专业" lookup: majors by name, answered from the tree in memory on every keystroke. */
+export function SubjectLookupScreen() {
+  const [state] = useState(() => new SubjectLookupScreenState());
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <SubjectListingBackground>
+      <SubjectListingTopBar title="查专业" />
+      <div className="subject-listing__head">
+        <SubjectListingSearchField
+          text={snapshot.fieldText}
+          autoFocus
+          hintText={SUBJECT_SEARCH_HINT}
+          onChange={(text) => void state.onFieldChanged(text)}
+          onSubmit={(text) => void state.search(text)}
+          onClear={snapshot.query !== "" ? () => void state.clearSearch() : null}
+        />
+        <InlineAdSlot {...InlineAdPlacements.subjectLookup} />
+      </div>
+      {snapshot.query !== "" ? (
+        <p className="subject-lookup__count" aria-live="polite">
+          搜到<em>{snapshot.hits.length}</em>条相关专业信息
+        </p>
+      ) : null}
+      <LookupBody state={state} snapshot={snapshot} />
+    </SubjectListingBackground>
+  );
+}
+
+/** The body states, in the order they are decided. */
+function LookupBody({
+  state,
+  snapshot,
+}: {
+  state: SubjectLookupScreenState;
+  snapshot: SubjectLookupSnapshot;
+}) {
+  if (snapshot.loading) {
+    return (
+      <div className="subject-listing__body subject-listing__centre" role="status" aria-label="正在搜索">
+        <SpinLoading color="primary" style={{ "--size": "32px" }} />
+      </div>
+    );
+  }
+  if (snapshot.errorText !== null) {
+    return (
+      <div className="subject-listing__body">
+        <FailureState message={snapshot.errorText} onRetry={() => void state.search(snapshot.query)} />
+      </div>
+    );
+  }
+  if (snapshot.query === "") return <div className="subject-listing__body" />;
+  if (snapshot.hits.length === 0) {
+    return (
+      <div className="subject-listing__body">
+        <div className="subject-listing__scroll-content">
+          <SubjectListingContentCard className="subject-lookup__none">
+            <p className="subject-listing__empty">没有相关内容~</p>
+          </SubjectListingContentCard>
+        </div>
+      </div>
+    );
+  }
+  return <HitList hits={snapshot.hits} />;
+}
+
+function HitList({ hits }: { hits: SubjectLookupSnapshot["hits"] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
+  return (
+    <div ref={scroller} className="subject-listing__body">
+      <div ref={content} className="subject-listing__scroll-content">
+        <SubjectListingContentCard className="subject-lookup__hits">
+          {hits.map((hit, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a major listed twice is a hit twice
+            <Fragment key={index}>
+              {index > 0 ? <FullDivider /> : null}
+              <SearchResultRow hit={hit} onTap={() => openMajor(hit.thirdId, hit.name)} />
+            </Fragment>
+          ))}
+        </SubjectListingContentCard>
+      </div>
+    </div>
+  );
+}
