@@ -1,5 +1,5 @@
 import { CloseCircleFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, type ReactNode, useRef } from "react";
+import { type FormEvent, type ReactNode, useEffect, useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import type {
   SubjectCategory,
@@ -69,6 +69,17 @@ export function SubjectListingSearchField({
   hintText,
 }: SubjectListingSearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!autoFocus) return;
+    // The page stack focuses a pushed page after its content mounts; the field takes focus after it.
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) input.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [autoFocus]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit?.(input.current?.value ?? text ?? "");
@@ -87,9 +98,6 @@ export function SubjectListingSearchField({
         aria-label="专业名称"
         placeholder={hintText}
         readOnly={readOnly}
-        // The lookup opens ready for typing, as the system keyboard would come up with it.
-        // biome-ignore lint/a11y/noAutofocus: the lookup's only purpose is typing a name
-        autoFocus={autoFocus}
         {...(text === null ? {} : { value: text })}
         onChange={(event) => onChange?.(event.target.value)}
         onClick={onTap}
@@ -230,7 +238,12 @@ export function SubcategorySection({
 
 export function LeafRow({ leaf, onTap }: { leaf: SubjectLeaf; onTap: () => void }) {
   return (
-    <InkButton className="subject-leaf" onClick={onTap}>
+    <InkButton
+      className="subject-leaf"
+      // A nameless major still opens its page; it needs a name for screen readers.
+      aria-label={leaf.name === "" ? "未命名专业" : undefined}
+      onClick={onTap}
+    >
       {leaf.name}
     </InkButton>
   );
