@@ -19,7 +19,9 @@ export const SUBJECT_SEARCH_HINT = "请输入专业名称";
 export function SubjectListingBackground({ children }: { children: ReactNode }) {
   return (
     <div className="subject-listing">
-      <img className="subject-listing__art" src={HEADER_IMAGE} alt="" aria-hidden="true" decoding="async" />
+      <div className="subject-listing__art" aria-hidden="true">
+        <img src={HEADER_IMAGE} alt="" decoding="async" />
+      </div>
       <div className="subject-listing__content">{children}</div>
     </div>
   );

@@ -77,7 +77,7 @@ function LookupBody({
     return (
       <div className="subject-listing__body">
         <div className="subject-listing__scroll-content">
-          <SubjectListingContentCard className="subject-lookup__none">
+          <SubjectListingContentCard padding="36px 16px">
             <p className="subject-listing__empty">没有相关内容~</p>
           </SubjectListingContentCard>
         </div>
