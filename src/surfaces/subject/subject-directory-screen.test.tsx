@@ -3,6 +3,7 @@ import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
 import {
+  NAV,
   PRE_PATH,
   pageOf,
   renderStack,
@@ -131,5 +132,14 @@ describe("SubjectDirectoryScreen", () => {
         .map((entry) => entry.route.path),
     ).toEqual(["/below"]);
     expect(screen.getByText("下层页面")).toBeInTheDocument();
+    expect(harness.host().calls(NAV, "finishActivity")).toHaveLength(0);
+  });
+
+  it("opened as the first page, asks the host to finish with its back button", async () => {
+    renderStack("/major/category");
+    const page = within(pageOf("/major/category"));
+    await page.findByRole("button", { name: "工学" });
+    fireEvent.click(page.getByRole("button", { name: "返回" }));
+    await vi.waitFor(() => expect(harness.host().calls(NAV, "finishActivity")).toHaveLength(1));
   });
 });

@@ -1,6 +1,6 @@
 import { CloseCircleFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
 import { type FormEvent, type ReactNode, useEffect, useRef } from "react";
-import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type {
   SubjectCategory,
   SubjectLeaf,
@@ -27,7 +27,10 @@ export function SubjectListingBackground({ children }: { children: ReactNode }) 
   );
 }
 
-/** The listing's top bar: a back button that pops when a page lies below, and the centred title. */
+/**
+ * The listing's top bar: a back button and the centred title. The back button pops when a page lies
+ * below; opened by the host as the first page, it finishes the host's activity instead of doing nothing.
+ */
 export function SubjectListingTopBar({ title }: { title: string }) {
   return (
     <header className="subject-listing-bar">
@@ -35,9 +38,7 @@ export function SubjectListingTopBar({ title }: { title: string }) {
         type="button"
         className="subject-listing-bar__back"
         aria-label="返回"
-        onClick={() => {
-          if (Navigator.canPop()) Navigator.pop();
-        }}
+        onClick={() => void handleBack()}
       >
         <LeftOutline aria-hidden="true" />
       </button>

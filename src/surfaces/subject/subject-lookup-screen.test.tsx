@@ -21,6 +21,8 @@ let harness: ReturnType<typeof setUpSubjectScreens>;
 
 beforeEach(() => {
   harness = setUpSubjectScreens();
+  // jsdom lays nothing out; the hit list only renders the rows that fit its scroller's box.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(844);
   harness.api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));
 });
 afterEach(() => harness.tearDown());

@@ -1,5 +1,6 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { SpinLoading } from "antd-mobile";
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
@@ -87,21 +88,46 @@ function LookupBody({
   return <HitList hits={snapshot.hits} />;
 }
 
+/** Rough row height (one line and its divider) until the rows are measured; it only steers the first layout. */
+const ESTIMATED_HIT_HEIGHT = 57;
+const HIT_OVERSCAN = 8;
+
+/**
+ * The hits in one card. A short query can match hundreds of majors and the list is rebuilt on every
+ * keystroke, so only the rows near the visible part are in the document.
+ */
 function HitList({ hits }: { hits: SubjectLookupSnapshot["hits"] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(scroller, content);
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_HIT_HEIGHT,
+    overscan: HIT_OVERSCAN,
+    initialRect: { width: 390, height: 844 },
+  });
   return (
     <div ref={scroller} className="subject-listing__body">
       <div ref={content} className="subject-listing__scroll-content">
         <SubjectListingContentCard className="subject-lookup__hits">
-          {hits.map((hit, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a major listed twice is a hit twice
-            <Fragment key={index}>
-              {index > 0 ? <FullDivider /> : null}
-              <SearchResultRow hit={hit} onTap={() => openMajor(hit.thirdId, hit.name)} />
-            </Fragment>
-          ))}
+          <div className="subject-lookup__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const hit = hits[item.index];
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="subject-lookup__row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  {item.index > 0 ? <FullDivider /> : null}
+                  <SearchResultRow hit={hit} onTap={() => openMajor(hit.thirdId, hit.name)} />
+                </div>
+              );
+            })}
+          </div>
         </SubjectListingContentCard>
       </div>
     </div>
