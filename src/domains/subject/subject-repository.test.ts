@@ -184,7 +184,9 @@ describe("SubjectRepository.getMajorCategories", () => {
 });
 
 describe("SubjectRepository.searchMajors", () => {
+  // The first category has no subcategories; the lookup walks past it.
   const tree = [
+    node("哲学"),
     node("Ab", [node("Ab类", [leaf("xaBc", 1), leaf("统计学", 2)])]),
     node("工学", [
       node("计算机类", [leaf("AB测控", 3), leaf("数据科学", 4)]),
@@ -203,6 +205,7 @@ describe("SubjectRepository.searchMajors", () => {
     ["统计", [2]],
     ["计算机", []],
     ["工学", []],
+    ["哲学", []],
     ["科学", [4]],
   ])("matches %j against leaf names only, in tree order with duplicates kept", async (query, ids) => {
     api.on(PRE, preWith(treeText(tree)));
