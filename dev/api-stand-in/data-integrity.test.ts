@@ -82,6 +82,17 @@ describe("major catalogue", () => {
     const sectioned = details.filter((text) => (text.match(/^(一|二|三|四|\d)[、.]/gm) ?? []).length >= 2);
     expect(sectioned.length).toBeGreaterThan(details.length / 2);
   });
+
+  it("marks every introduction as a sample of ours and lists its courses as bullets", () => {
+    const details = catalog
+      .thirdIds()
+      .map((id) => catalog.detail(id)?.detail)
+      .filter((text) => text != null);
+    for (const text of details) {
+      expect(text).toContain("以上为示例介绍，由本应用编写");
+      expect(text).toMatch(/^· /m);
+    }
+  });
 });
 
 describe("score lines", () => {

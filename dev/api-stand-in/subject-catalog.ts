@@ -78,6 +78,14 @@ export class SubjectCatalog {
   }
 }
 
+/** A course list written "甲、乙、丙" as one bullet line per course. */
+function bullets(list: string): string {
+  return list
+    .split("、")
+    .map((item) => `· ${item}`)
+    .join("\n");
+}
+
 function headings(style: "chinese" | "digits", titles: string[]): string[] {
   return titles.map((title, i) =>
     style === "chinese" ? `${CHINESE_NUMERALS[i]}、${title}` : `${i + 1}. ${title}`,
@@ -85,7 +93,8 @@ function headings(style: "chinese" | "digits", titles: string[]): string[] {
 }
 
 /**
- * An introduction in numbered sections. The layout varies by identifier the way texts entered by
+ * A sample introduction of our own in numbered sections: a preamble, the courses as bullet lines and
+ * a closing note saying it is a sample. The layout varies by identifier the way texts entered by
  * hand on the live service do: Chinese or digit headings, a leading "专业介绍：" label, CRLF line
  * ends, a text with a single heading, and now and then no text at all.
  */
@@ -99,13 +108,13 @@ function introductionOf(leaf: Leaf): string | null {
       "培养目标",
       `培养掌握${majorClass.focus}的基本理论、基本知识和基本技能，能够在相关领域从事研究、应用或管理工作的专门人才。`,
     ],
-    ["主要课程", `${majorClass.courses}等，各校课程设置有所不同。`],
+    ["主要课程", `${bullets(majorClass.courses)}\n各校课程设置有所不同。`],
     ["就业方向", `毕业生可到${majorClass.careers}。`],
-    ["说明", "以上为示例介绍，由本应用编写，具体以各院校公布的培养方案为准。"],
+    ["说明", "以上为示例介绍，由本应用编写，并非官方文本；具体以各院校公布的培养方案为准。"],
   ];
   if (style === 4) {
     // One heading only: the client shows the whole text as one paragraph.
-    return `${preamble}\n\n主要课程：${sections[1][1]}\n\n一、就业方向\n${sections[2][1]}\n\n${sections[3][1]}`;
+    return `${preamble}\n\n主要课程：\n${sections[1][1]}\n\n一、就业方向\n${sections[2][1]}\n\n${sections[3][1]}`;
   }
   const titles = headings(
     style === 1 || style === 3 ? "digits" : "chinese",

@@ -1,17 +1,14 @@
+import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 
 const TAG = "StartupOrchestrator";
 
-/** Warms the major tree after consent. The subject catalogue installs its own warm-up here. */
-export type ConsentGatedWarmUp = () => Promise<void>;
-
 /** The two start-up phases, each run to completion at most once per process. */
 export class StartupOrchestrator {
   private static initialized = false;
   private static consentGatedInitialized = false;
-  private static warmUp: ConsentGatedWarmUp = async () => {};
 
   /** Phase 1: the store and the one-time import of the host's older values. */
   static async initialize(): Promise<void> {
@@ -28,7 +25,7 @@ export class StartupOrchestrator {
     await StartupOrchestrator.initialize();
     if (StartupOrchestrator.consentGatedInitialized) return;
     try {
-      await StartupOrchestrator.warmUp();
+      await SubjectRepository.instance.warmUp();
     } catch (error) {
       TraceLog.e(TAG, "Preload major data failed", error, error instanceof Error ? error.stack : undefined);
     }
@@ -45,14 +42,9 @@ export class StartupOrchestrator {
     return StartupOrchestrator.consentGatedInitialized;
   }
 
-  static installWarmUp(warmUp: ConsentGatedWarmUp): void {
-    StartupOrchestrator.warmUp = warmUp;
-  }
-
   /** Test-only: back to process start. */
   static resetForTest(): void {
     StartupOrchestrator.initialized = false;
     StartupOrchestrator.consentGatedInitialized = false;
-    StartupOrchestrator.warmUp = async () => {};
   }
 }

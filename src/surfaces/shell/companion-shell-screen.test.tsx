@@ -3,12 +3,18 @@ import axe from "axe-core";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  apiReply,
+  type FakeApiNetwork,
+  installFakeApiNetwork,
+} from "../../../tests/support/fake-api-network";
+import {
   type FakeHost,
   type FakeHostAnswer,
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
+import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -22,9 +28,13 @@ const PRIVACY = "com.zr.embed/privacy_guard";
 const NAVIGATION = "com.zr.embed/system_navigation";
 const AD_SDK = "com.zr.embed/ad_sdk";
 const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
+/** The consent start-up warms the major tree from the pre-data. */
+const installPreData = () =>
+  installFakeApiNetwork({ "/v1/university/pre": apiReply.envelope({ majorJson: "[]" }) });
 
 describe("CompanionShellScreen", () => {
   let host: FakeHost;
+  let api: FakeApiNetwork;
 
   /** Lets the host answer and the frames after it run. */
   const step = (ms = 20) =>
@@ -59,6 +69,7 @@ describe("CompanionShellScreen", () => {
       StartupOrchestrator,
       LegacyImportService,
       Storefront,
+      SubjectRepository,
       TraceLog,
     ]) {
       reset.resetForTest();
@@ -66,6 +77,7 @@ describe("CompanionShellScreen", () => {
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
     window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    api = installPreData();
     host = installFakeHost({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
@@ -82,6 +94,7 @@ describe("CompanionShellScreen", () => {
     });
   });
   afterEach(() => {
+    api.uninstall();
     host.uninstall();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -102,7 +115,8 @@ describe("CompanionShellScreen", () => {
     // The gate's fetch, the host's preparation, the forced refresh; StrictMode's second mount adds nothing.
     const startCalls = host
       .calls()
-      .filter((call) => call.channel === APP_CONTEXT || call.channel === PRIVACY);
+      .filter((call) => call.channel === APP_CONTEXT || call.channel === PRIVACY)
+      .filter((call) => call.method !== "getAllContext");
     expect(startCalls.slice(0, 3).map((call) => call.method)).toEqual([
       "getAdRuntimeContext",
       "prepareAfterAgreement",
@@ -211,6 +225,7 @@ describe("CompanionShellScreen", () => {
 
 describe("CompanionShellScreenState", () => {
   let host: FakeHost;
+  let api: FakeApiNetwork;
 
   beforeEach(async () => {
     for (const reset of [
@@ -219,12 +234,14 @@ describe("CompanionShellScreenState", () => {
       StartupOrchestrator,
       LegacyImportService,
       Storefront,
+      SubjectRepository,
     ]) {
       reset.resetForTest();
     }
     vi.spyOn(console, "debug").mockImplementation(() => {});
     vi.spyOn(console, "info").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
+    api = installPreData();
     host = installFakeHost({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
@@ -240,6 +257,7 @@ describe("CompanionShellScreenState", () => {
     });
   });
   afterEach(() => {
+    api.uninstall();
     host.uninstall();
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -1,0 +1,99 @@
+import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { PayloadTypeError } from "./payload-format-error";
+
+const DETAIL_FORMAT_TEXT = "专业介绍数据格式有误，请稍后重试";
+
+/** A major: the third level of the tree. `thirdId` identifies it for the detail request and route. */
+export type SubjectLeaf = {
+  readonly name: string;
+  readonly thirdId: number;
+};
+
+export const SubjectLeaf = {
+  /** A leaf's own "children", if sent, is ignored. */
+  fromJson(json: JsonMap): SubjectLeaf {
+    return Object.freeze({ name: asString(json.name), thirdId: asInt(json.thirdId) });
+  },
+};
+
+/** A 专业类: the second level of the tree. */
+export type SubjectSubcategory = {
+  readonly name: string;
+  readonly children: readonly SubjectLeaf[];
+};
+
+export const SubjectSubcategory = {
+  fromJson(json: JsonMap): SubjectSubcategory {
+    return Object.freeze({
+      name: asString(json.name),
+      children: Object.freeze(asJsonList(json.children).map((item) => SubjectLeaf.fromJson(asJsonMap(item)))),
+    });
+  },
+};
+
+/** A 门类: the top level of the tree. */
+export type SubjectCategory = {
+  readonly name: string;
+  readonly children: readonly SubjectSubcategory[];
+};
+
+export const SubjectCategory = {
+  fromJson(json: JsonMap): SubjectCategory {
+    return Object.freeze({
+      name: asString(json.name),
+      children: Object.freeze(
+        asJsonList(json.children).map((item) => SubjectSubcategory.fromJson(asJsonMap(item))),
+      ),
+    });
+  },
+};
+
+/** One lookup hit, copied from the matched leaf. */
+export type SubjectSearchHit = {
+  readonly thirdId: number;
+  readonly name: string;
+};
+
+/**
+ * A major's introduction: plain text with line breaks. Unlike the tree, the detail is read strictly:
+ * a field of the wrong type fails the decoding instead of being coerced.
+ */
+export type SubjectDetail = {
+  readonly detail: string;
+};
+
+export const SubjectDetail = {
+  fromJson(json: JsonMap): SubjectDetail {
+    const detail = strictField(json, "detail", "string", "");
+    strictField(json, "level", "integer", 0);
+    strictField(json, "name", "string", "");
+    strictField(json, "thirdId", "integer", 0);
+    return Object.freeze({ detail });
+  },
+};
+
+function strictField(json: JsonMap, key: string, kind: "string", fallback: string): string;
+function strictField(json: JsonMap, key: string, kind: "integer", fallback: number): number;
+function strictField(
+  json: JsonMap,
+  key: string,
+  kind: "string" | "integer",
+  fallback: string | number,
+): string | number {
+  const value = json[key];
+  if (value === null || value === undefined) return fallback;
+  if (kind === "string" && typeof value === "string") return value;
+  if (kind === "integer" && typeof value === "number" && Number.isInteger(value)) return value;
+  const expected = kind === "string" ? "a text" : "an integer";
+  throw new PayloadTypeError(
+    DETAIL_FORMAT_TEXT,
+    `SubjectDetail.${key}: expected ${expected}, got ${describe(value)}`,
+  );
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "number") return `the number ${value}`;
+  if (typeof value === "string") return "a text";
+  return typeof value;
+}

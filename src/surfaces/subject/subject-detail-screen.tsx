@@ -1,0 +1,110 @@
+import { SpinLoading } from "antd-mobile";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { handleBack } from "../../bootstrap/navigation/handle-back";
+import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
+import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { FailureState } from "../../shared/chrome/failure-state";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { buildSections, type DetailSectionData, EMPTY_INTRODUCTION } from "./detail-sections";
+import { SubjectBackdrop } from "./subject-backdrop";
+import { SubjectDetailScreenState, type SubjectDetailSnapshot } from "./subject-detail-screen-state";
+import "./subject-detail-screen.css";
+
+const TITLE = "专业介绍";
+const SUPPLEMENT_TITLE = "补充说明";
+
+/** A major's introduction, split into a leading paragraph and numbered sections. */
+export function SubjectDetailScreen({ id }: { id: string }) {
+  const [state] = useState(() => new SubjectDetailScreenState(id));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scrollerRef, content);
+
+  return (
+    <div
+      ref={(element) => {
+        scrollerRef.current = element;
+        setScroller(element);
+      }}
+      className="subject-detail"
+    >
+      <SubjectBackdrop />
+      <ChromeTopBar
+        title={TITLE}
+        onBack={() => void handleBack()}
+        scroller={scroller}
+        frostAfter={4}
+        className="subject-detail__header"
+      />
+      <main ref={content} className="subject-detail__body">
+        <DetailBody state={state} snapshot={snapshot} />
+      </main>
+    </div>
+  );
+}
+
+/** The body states, in the order they are decided. */
+function DetailBody({
+  state,
+  snapshot,
+}: {
+  state: SubjectDetailScreenState;
+  snapshot: SubjectDetailSnapshot;
+}) {
+  if (snapshot.loading) {
+    return (
+      <div className="subject-detail__centre" role="status" aria-label="正在加载">
+        <SpinLoading color="primary" style={{ "--size": "36px" }} />
+      </div>
+    );
+  }
+  if (snapshot.errorText !== null) {
+    return (
+      <div className="subject-detail__centre">
+        <FailureState message={snapshot.errorText} onRetry={() => void state.loadDetail()} />
+      </div>
+    );
+  }
+  if (snapshot.subjectDetail === null) {
+    return (
+      <div className="subject-detail__centre">
+        <p className="subject-detail__empty">暂无数据</p>
+      </div>
+    );
+  }
+  return <SubjectContentCard detail={snapshot.subjectDetail} />;
+}
+
+function SubjectContentCard({ detail }: { detail: SubjectDetail }) {
+  const [introduction, ...further] = buildSections(detail);
+  return (
+    <article className="subject-detail-card">
+      <div className="subject-detail-card__tab">{TITLE}</div>
+      <p className="subject-detail-card__intro">{introduction?.body ?? EMPTY_INTRODUCTION}</p>
+      {further.map((section, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: sections are fixed for one detail; titles may repeat
+        <DetailBulletSection key={index} section={section} />
+      ))}
+    </article>
+  );
+}
+
+function DetailBulletSection({ section }: { section: DetailSectionData }) {
+  return (
+    <section className="subject-detail-section">
+      <h2 className="subject-detail-section__title">
+        <span className="subject-detail-section__dot" aria-hidden="true" />
+        {section.title !== "" ? section.title : SUPPLEMENT_TITLE}
+      </h2>
+      <p className="subject-detail-section__body">{section.body}</p>
+    </section>
+  );
+}

@@ -1,0 +1,94 @@
+import { SubjectRepository } from "../../domains/subject/subject-repository";
+import { ScreenState } from "../../foundation/lang/screen-state";
+import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
+
+export type SubjectDirectorySnapshot = {
+  readonly categories: readonly SubjectCategory[];
+  /** The one expanded category, or null. */
+  readonly expandedCategoryIndex: number | null;
+  /**
+   * The expanded subcategory of each category, kept while its category is collapsed so that it
+   * reopens as it was; cleared only by a successful load.
+   */
+  readonly expandedSubcategoryByCategory: ReadonlyMap<number, number | null>;
+  readonly loading: boolean;
+  readonly errorText: string | null;
+};
+
+const NO_CATEGORIES: readonly SubjectCategory[] = Object.freeze([]);
+
+/** The major directory: the tree as an accordion, one category and one subcategory per category open. */
+export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySnapshot> {
+  readonly repository: SubjectRepository;
+
+  constructor(repository: SubjectRepository = SubjectRepository.instance) {
+    super({
+      categories: NO_CATEGORIES,
+      expandedCategoryIndex: null,
+      expandedSubcategoryByCategory: new Map(),
+      loading: true,
+      errorText: null,
+    });
+    this.repository = repository;
+  }
+
+  protected override start(): void {
+    void this.loadCategories();
+  }
+
+  /** (Re)loads the tree; a success opens the first category with its first subcategory. */
+  async loadCategories(): Promise<void> {
+    const ticket = this.issueTicket("load");
+    this.update({ loading: true, errorText: null });
+    try {
+      const categories = await this.repository.getMajorCategories();
+      if (!ticket.live) return;
+      const first = categories[0];
+      this.update({
+        categories,
+        expandedCategoryIndex: first ? 0 : null,
+        expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
+        loading: false,
+      });
+    } catch (error) {
+      if (!ticket.live) return;
+      this.update({ errorText: String(error), loading: false });
+    }
+  }
+
+  /** Opens category i (closing any other) or closes it when it is the open one. */
+  toggleCategory(i: number): void {
+    const { expandedCategoryIndex, expandedSubcategoryByCategory, categories } = this.state;
+    if (expandedCategoryIndex === i) {
+      this.update({ expandedCategoryIndex: null });
+      return;
+    }
+    const remembered = expandedSubcategoryByCategory.get(i) ?? null;
+    if (remembered !== null) {
+      this.update({ expandedCategoryIndex: i });
+      return;
+    }
+    const hasSubcategories = (categories[i]?.children.length ?? 0) > 0;
+    this.update({
+      expandedCategoryIndex: i,
+      expandedSubcategoryByCategory: withEntry(expandedSubcategoryByCategory, i, hasSubcategories ? 0 : null),
+    });
+  }
+
+  /** Opens subcategory j of category i (closing its sibling) or closes it when it is the open one. */
+  toggleSubcategory(i: number, j: number): void {
+    const map = this.state.expandedSubcategoryByCategory;
+    const current = map.get(i) ?? null;
+    this.update({ expandedSubcategoryByCategory: withEntry(map, i, current === j ? null : j) });
+  }
+}
+
+function withEntry(
+  map: ReadonlyMap<number, number | null>,
+  key: number,
+  value: number | null,
+): ReadonlyMap<number, number | null> {
+  const next = new Map(map);
+  next.set(key, value);
+  return next;
+}

@@ -1,0 +1,108 @@
+import { SpinLoading } from "antd-mobile";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
+import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import { FailureState } from "../../shared/chrome/failure-state";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { openMajor } from "./open-major";
+import { SubjectDirectoryScreenState, type SubjectDirectorySnapshot } from "./subject-directory-screen-state";
+import {
+  CategorySection,
+  SUBJECT_SEARCH_HINT,
+  SubjectListingBackground,
+  SubjectListingContentCard,
+  SubjectListingSearchField,
+  SubjectListingTopBar,
+} from "./subject-listing";
+
+/** "查专业": the major tree as an accordion, with a field that opens the lookup. */
+export function SubjectDirectoryScreen() {
+  const [state] = useState(() => new SubjectDirectoryScreenState());
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <SubjectListingBackground>
+      <SubjectListingTopBar title="查专业" />
+      <div className="subject-listing__head">
+        <SubjectListingSearchField
+          text={null}
+          readOnly
+          hintText={SUBJECT_SEARCH_HINT}
+          onTap={() => void Navigator.push("/major/search")}
+        />
+        <InlineAdSlot {...InlineAdPlacements.subjectDirectory} />
+      </div>
+      <DirectoryBody state={state} snapshot={snapshot} />
+    </SubjectListingBackground>
+  );
+}
+
+/** The body states, in the order they are decided. */
+function DirectoryBody({
+  state,
+  snapshot,
+}: {
+  state: SubjectDirectoryScreenState;
+  snapshot: SubjectDirectorySnapshot;
+}) {
+  if (snapshot.loading) {
+    return (
+      <div className="subject-listing__body subject-listing__centre" role="status" aria-label="正在加载">
+        <SpinLoading color="primary" style={{ "--size": "36px" }} />
+      </div>
+    );
+  }
+  if (snapshot.errorText !== null) {
+    return (
+      <div className="subject-listing__body">
+        <FailureState message={snapshot.errorText} onRetry={() => void state.loadCategories()} />
+      </div>
+    );
+  }
+  if (snapshot.categories.length === 0) {
+    return (
+      <div className="subject-listing__body subject-listing__centre">
+        <p className="subject-listing__empty">暂无专业数据</p>
+      </div>
+    );
+  }
+  return <CategoryList state={state} snapshot={snapshot} />;
+}
+
+function CategoryList({
+  state,
+  snapshot,
+}: {
+  state: SubjectDirectoryScreenState;
+  snapshot: SubjectDirectorySnapshot;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
+  return (
+    <div ref={scroller} className="subject-listing__body">
+      <div ref={content} className="subject-listing__scroll-content">
+        <SubjectListingContentCard>
+          {snapshot.categories.map((category, i) => (
+            <CategorySection
+              // biome-ignore lint/suspicious/noArrayIndexKey: the tree is fixed once loaded; names may repeat
+              key={i}
+              category={category}
+              expanded={snapshot.expandedCategoryIndex === i}
+              expandedSubcategoryIndex={snapshot.expandedSubcategoryByCategory.get(i) ?? null}
+              onTap={() => state.toggleCategory(i)}
+              onSubcategoryTap={(j) => state.toggleSubcategory(i, j)}
+              onLeafTap={(leaf) => openMajor(leaf.thirdId, leaf.name)}
+            />
+          ))}
+        </SubjectListingContentCard>
+      </div>
+    </div>
+  );
+}

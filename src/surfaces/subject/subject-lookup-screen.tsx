@@ -1,0 +1,135 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { SpinLoading } from "antd-mobile";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
+import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import { FailureState } from "../../shared/chrome/failure-state";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { openMajor } from "./open-major";
+import {
+  FullDivider,
+  SearchResultRow,
+  SUBJECT_SEARCH_HINT,
+  SubjectListingBackground,
+  SubjectListingContentCard,
+  SubjectListingSearchField,
+  SubjectListingTopBar,
+} from "./subject-listing";
+import { SubjectLookupScreenState, type SubjectLookupSnapshot } from "./subject-lookup-screen-state";
+
+/** "查专业" lookup: majors by name, answered from the tree in memory on every keystroke. */
+export function SubjectLookupScreen() {
+  const [state] = useState(() => new SubjectLookupScreenState());
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <SubjectListingBackground>
+      <SubjectListingTopBar title="查专业" />
+      <div className="subject-listing__head">
+        <SubjectListingSearchField
+          text={snapshot.fieldText}
+          autoFocus
+          hintText={SUBJECT_SEARCH_HINT}
+          onChange={(text) => void state.onFieldChanged(text)}
+          onSubmit={(text) => void state.search(text)}
+          onClear={snapshot.query !== "" ? () => void state.clearSearch() : null}
+        />
+        <InlineAdSlot {...InlineAdPlacements.subjectLookup} />
+      </div>
+      {snapshot.query !== "" ? (
+        <p className="subject-lookup__count" aria-live="polite">
+          搜到<em>{snapshot.hits.length}</em>条相关专业信息
+        </p>
+      ) : null}
+      <LookupBody state={state} snapshot={snapshot} />
+    </SubjectListingBackground>
+  );
+}
+
+/** The body states, in the order they are decided. */
+function LookupBody({
+  state,
+  snapshot,
+}: {
+  state: SubjectLookupScreenState;
+  snapshot: SubjectLookupSnapshot;
+}) {
+  if (snapshot.loading) {
+    return (
+      <div className="subject-listing__body subject-listing__centre" role="status" aria-label="正在搜索">
+        <SpinLoading color="primary" style={{ "--size": "32px" }} />
+      </div>
+    );
+  }
+  if (snapshot.errorText !== null) {
+    return (
+      <div className="subject-listing__body">
+        <FailureState message={snapshot.errorText} onRetry={() => void state.search(snapshot.query)} />
+      </div>
+    );
+  }
+  if (snapshot.query === "") return <div className="subject-listing__body" />;
+  if (snapshot.hits.length === 0) {
+    return (
+      <div className="subject-listing__body">
+        <div className="subject-listing__scroll-content">
+          <SubjectListingContentCard padding="36px 16px">
+            <p className="subject-listing__empty">没有相关内容~</p>
+          </SubjectListingContentCard>
+        </div>
+      </div>
+    );
+  }
+  return <HitList hits={snapshot.hits} />;
+}
+
+/** Rough row height (one line and its divider) until the rows are measured; it only steers the first layout. */
+const ESTIMATED_HIT_HEIGHT = 57;
+const HIT_OVERSCAN = 8;
+
+/**
+ * The hits in one card. A short query can match hundreds of majors and the list is rebuilt on every
+ * keystroke, so only the rows near the visible part are in the document.
+ */
+function HitList({ hits }: { hits: SubjectLookupSnapshot["hits"] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_HIT_HEIGHT,
+    overscan: HIT_OVERSCAN,
+    initialRect: { width: 390, height: 844 },
+  });
+  return (
+    <div ref={scroller} className="subject-listing__body">
+      <div ref={content} className="subject-listing__scroll-content">
+        <SubjectListingContentCard className="subject-lookup__hits">
+          <div className="subject-lookup__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const hit = hits[item.index];
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="subject-lookup__row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  {item.index > 0 ? <FullDivider /> : null}
+                  <SearchResultRow hit={hit} onTap={() => openMajor(hit.thirdId, hit.name)} />
+                </div>
+              );
+            })}
+          </div>
+        </SubjectListingContentCard>
+      </div>
+    </div>
+  );
+}
