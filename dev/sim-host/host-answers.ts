@@ -1,4 +1,5 @@
 import type { SimHostConfig } from "./host-config";
+import type { CssRect } from "./host-rules";
 import { readArg } from "./wire-codec";
 
 export const FEED_VIEW_TYPE = "com.zr.embed/feed_ad_view";
@@ -8,7 +9,8 @@ export const PLATFORM_VIEWS_CHANNEL = "kelvra/platform_views";
 
 const APP_CODE = "904512";
 const APP_VERSION = "5.2.0";
-const USER_ID = "10001";
+/** Beyond 2^53 on purpose: a Kotlin Long that only text carries exactly. */
+export const USER_ID = 9007199254740993n;
 const CHANNEL_CODE = "sim";
 const PLATFORM_VERSION = "14";
 const WX_APP_ID = "wxsim000000000001";
@@ -30,7 +32,7 @@ export class HostCallError extends Error {
 
 export type AdKind = "reward" | "full";
 export type AdRequest = { kind: AdKind; actionName: string; slot: string };
-export type ViewRect = { left: number; top: number; width: number; height: number };
+export type ViewRect = CssRect;
 
 /** What the host draws or does natively, as the answers need it. */
 export type HostSurface = {
@@ -46,7 +48,7 @@ export type HostSurface = {
   finishActivity(): void;
   notify(text: string): void;
   createFeedView(id: number, params: Record<string, unknown>): void;
-  setFeedRect(id: number, rect: ViewRect): void;
+  setFeedRect(id: number, rect: ViewRect, frame: ViewRect | null): void;
   disposeFeedView(id: number): void;
 };
 
@@ -91,7 +93,7 @@ export function signContext(config: Readonly<SimHostConfig>, userAgent: string):
     appVersion: APP_VERSION,
     channelCode: CHANNEL_CODE,
     innerVersion: "520",
-    userToken: "sim-user-token-10001",
+    userToken: `sim-user-token-${USER_ID}`,
     t: String(Date.now()),
     deviceId: "sim-device-0001",
     privatekey: config.privateKey,
@@ -155,8 +157,8 @@ export function legacySnapshot(config: Readonly<SimHostConfig>): Record<string, 
   if (config.legacy === "none") return null;
   if (config.legacy === "empty") return {};
   return {
-    USER_ID: Number(USER_ID),
-    USER_TOKEN: "sim-legacy-token-10001",
+    USER_ID,
+    USER_TOKEN: `sim-legacy-token-${USER_ID}`,
     APP_CHANNEL: CHANNEL_CODE,
     APP_CODE: APP_CODE,
     WX_APP_ID: WX_APP_ID,
@@ -192,7 +194,10 @@ function integer(args: unknown, key: string): number {
 }
 
 function finite(args: unknown, key: string): number {
-  const value = readArg(args, key);
+  return finiteNumber(readArg(args, key), key);
+}
+
+function finiteNumber(value: unknown, key: string): number {
   if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new HostCallError("BAD_ARGS", `"${key}" must be a number, got ${JSON.stringify(value)}`);
   }
@@ -213,7 +218,7 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
     getAppIconBytes: (surface) => surface.appIconBytes(),
     getAppVersion: () => APP_VERSION,
     getAppCode: () => APP_CODE,
-    getUserId: () => USER_ID,
+    getUserId: () => USER_ID.toString(),
     getChannelCode: () => CHANNEL_CODE,
     getPlatformVersion: () => PLATFORM_VERSION,
   },
@@ -290,7 +295,19 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
         height: finite(args, "height"),
       };
       if (rect.width < 0 || rect.height < 0) throw new HostCallError("BAD_ARGS", "negative width or height");
-      surface.setFeedRect(integer(args, "id"), rect);
+      // Absent (or null) from a module of protocol 1.0: the view is then fitted into `rect`.
+      const wire = readArg(args, "frame");
+      let frame: ViewRect | null = null;
+      if (wire !== undefined && wire !== null) {
+        frame = {
+          left: finiteNumber(readArg(wire, "left"), "frame.left"),
+          top: finiteNumber(readArg(wire, "top"), "frame.top"),
+          width: finiteNumber(readArg(wire, "width"), "frame.width"),
+          height: finiteNumber(readArg(wire, "height"), "frame.height"),
+        };
+        if (frame.width < 0 || frame.height < 0) throw new HostCallError("BAD_ARGS", "negative frame size");
+      }
+      surface.setFeedRect(integer(args, "id"), rect, frame);
       return null;
     },
     dispose: (surface, args) => {
