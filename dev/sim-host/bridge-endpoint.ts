@@ -268,7 +268,10 @@ export class HostBridgeEndpoint {
     if (typeof channel !== "string" || typeof method !== "string") {
       this.log.add({ ...base, id, problem: "call without a text channel and method" });
       session.open.set(id, { channel: "?", method: "?", receivedAt });
-      this.replyLater(session, id, { kind: "error", error: badCall("channel and method must be texts") });
+      this.replyLater(session, id, "?", "?", {
+        kind: "error",
+        error: badCall("channel and method must be texts"),
+      });
       return;
     }
     const duplicate = session.open.has(id);
@@ -288,16 +291,19 @@ export class HostBridgeEndpoint {
     try {
       args = decodeValue(message.args);
     } catch (error) {
-      this.replyLater(session, id, { kind: "error", error: badCall(`args: ${String(error)}`) });
+      this.replyLater(session, id, channel, method, {
+        kind: "error",
+        error: badCall(`args: ${String(error)}`),
+      });
       return;
     }
     // A native host answers on another thread, so the answer never arrives inside postMessage's task.
     window.setTimeout(() => {
       if (session !== this.session) return;
       this.options.handler(channel, method, args).then(
-        (answer) => this.reply(session, id, answer),
+        (answer) => this.reply(session, id, channel, method, answer),
         (error) =>
-          this.reply(session, id, {
+          this.reply(session, id, channel, method, {
             kind: "error",
             error: { code: "SIM_HOST_FAULT", message: String(error), details: null },
           }),
@@ -305,8 +311,14 @@ export class HostBridgeEndpoint {
     }, 0);
   }
 
-  private replyLater(session: Session, id: number, answer: HostAnswer): void {
-    window.setTimeout(() => this.reply(session, id, answer), 0);
+  private replyLater(
+    session: Session,
+    id: number,
+    channel: string,
+    method: string,
+    answer: HostAnswer,
+  ): void {
+    window.setTimeout(() => this.reply(session, id, channel, method, answer), 0);
   }
 
   private receiveReply(session: Session, text: string, message: Record<string, unknown>): void {
@@ -356,7 +368,7 @@ export class HostBridgeEndpoint {
     }
   }
 
-  private reply(session: Session, id: number, answer: HostAnswer): void {
+  private reply(session: Session, id: number, channel: string, method: string, answer: HostAnswer): void {
     if (answer.kind === "never") return;
     const call = session.open.get(id);
     const reply: Record<string, unknown> = { type: "reply", id };
@@ -372,6 +384,8 @@ export class HostBridgeEndpoint {
         json: reply,
         type: "reply",
         id,
+        channel,
+        method,
         dropped: `owed to session ${session.id}, a document that is no longer shown`,
       });
       return;
@@ -385,8 +399,8 @@ export class HostBridgeEndpoint {
       json: reply,
       type: "reply",
       id,
-      channel: call.channel,
-      method: call.method,
+      channel,
+      method,
       elapsedMs,
       late:
         limit !== null && elapsedMs > limit

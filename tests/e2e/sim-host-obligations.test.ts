@@ -101,7 +101,9 @@ describe("the simulated host keeps a host's obligations", () => {
     expect(await harness.host((api) => api.session().id)).toBe(old + 1);
     // The slow answer still comes, and goes nowhere.
     await expect
-      .poll(async () => (await wire()).find((entry) => entry.method === undefined && entry.dropped)?.dropped)
+      .poll(
+        async () => (await wire()).find((entry) => entry.method === "getWxAppId" && entry.dropped)?.dropped,
+      )
       .toBe(`owed to session ${old}, a document that is no longer shown`);
     const replies = await fixture.inPage(
       () => (window as unknown as Page).received.filter((r) => r.message.type === "reply").length,
