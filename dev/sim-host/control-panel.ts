@@ -1,5 +1,13 @@
 import { HOST_CHANNELS } from "./host-answers";
-import { choicesOf, DEFAULT_CONFIG, parseField, type SimHostConfig } from "./host-config";
+import {
+  type ChannelMode,
+  channelMode,
+  choicesOf,
+  DEFAULT_CONFIG,
+  parseField,
+  type SimHostConfig,
+  withChannelMode,
+} from "./host-config";
 import { type CssRect, formatRect, toAndroidPixels } from "./host-rules";
 import type { LoggedMessage } from "./message-log";
 import type { SimHost } from "./sim-host";
@@ -105,45 +113,12 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-/** How each channel answers: as it should, slowly (after `delayMs`), or never. */
-type ChannelMode = "normal" | "slow" | "silent";
-
-const MODE_LABELS: Record<ChannelMode, string> = { normal: "正常", slow: "慢", silent: "不应答" };
-
-/** The delay a channel switched to "slow" gets when none is set: beyond the 1 s answer time. */
-const SLOW_DEFAULT_MS = 1500;
-
-function shortName(channel: string): string {
-  return channel.slice(channel.lastIndexOf("/") + 1);
-}
-
-function namesChannel(rule: string, channel: string): boolean {
-  return rule === channel || rule === shortName(channel);
-}
-
-export function channelMode(config: Readonly<SimHostConfig>, channel: string): ChannelMode {
-  if (config.hang.some((rule) => rule === "*" || namesChannel(rule, channel))) return "silent";
-  const slow =
-    config.slow.length === 0 || config.slow.some((rule) => rule === "*" || namesChannel(rule, channel));
-  return config.delayMs > 0 && slow ? "slow" : "normal";
-}
-
-/** The rule lists with one channel switched to `mode` (its whole-channel rules replaced). */
-export function withChannelMode(
-  config: Readonly<SimHostConfig>,
-  channel: string,
-  mode: ChannelMode,
-): Partial<SimHostConfig> {
-  const others = (rules: readonly string[]) => rules.filter((rule) => !namesChannel(rule, channel));
-  const name = shortName(channel);
-  // An empty slow list means "every call": naming one channel must not slow all the others.
-  const slowBase = config.slow.length === 0 && config.delayMs > 0 ? [] : others(config.slow);
-  return {
-    hang: mode === "silent" ? [...others(config.hang), name] : others(config.hang),
-    slow: mode === "slow" ? [...slowBase, name] : slowBase,
-    delayMs: mode === "slow" && config.delayMs === 0 ? SLOW_DEFAULT_MS : config.delayMs,
-  };
-}
+const MODE_LABELS: Record<ChannelMode, string> = {
+  normal: "正常",
+  slow: "慢",
+  silent: "不应答",
+  methods: "按方法规则（见下方故障注入）",
+};
 
 function rectCell(rect: CssRect | null, density: number): string {
   if (!rect) return "—";
@@ -260,13 +235,17 @@ export class ControlPanel {
       caption.append(el("code", "sim-field__key", channel));
       const select = el("select", "sim-input");
       select.name = `mode:${channel}`;
-      for (const mode of ["normal", "slow", "silent"] as const) {
+      for (const mode of ["normal", "slow", "silent", "methods"] as const) {
         const option = el("option", "", MODE_LABELS[mode]);
         option.value = mode;
+        // Shown only: rules for single methods are set in the fault fields.
+        option.disabled = mode === "methods";
         select.append(option);
       }
       select.addEventListener("change", () => {
-        this.host.setConfig(withChannelMode(this.host.config, channel, select.value as ChannelMode));
+        this.host.setConfig(
+          withChannelMode(this.host.config, channel, select.value as ChannelMode, HOST_CHANNELS),
+        );
       });
       this.channels.set(channel, select);
       row.append(caption, select);
