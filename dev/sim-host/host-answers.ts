@@ -47,6 +47,8 @@ export type HostSurface = {
   openWebView(title: string, url: string): void;
   finishActivity(): void;
   notify(text: string): void;
+  /** A decision of the host, for its log. */
+  note(text: string): void;
   createFeedView(id: number, params: Record<string, unknown>): void;
   setFeedRect(id: number, rect: ViewRect, frame: ViewRect | null): void;
   disposeFeedView(id: number): void;
@@ -85,6 +87,9 @@ export function adRuntimeContext(config: Readonly<SimHostConfig>): Record<string
   });
   return context;
 }
+
+/** What getAllContext leaves empty until the user has agreed. */
+export const WITHHELD_BEFORE_CONSENT = ["userToken", "deviceId", "privatekey", "imei", "imeiOrigin", "oaid"];
 
 /** The sign context for one request: every key the signing reads, values of mixed codec types. */
 export function signContext(config: Readonly<SimHostConfig>, userAgent: string): Record<string, unknown> {
@@ -213,7 +218,13 @@ function plainParams(value: unknown): Record<string, unknown> {
 
 const ANSWERS: Record<string, Record<string, Answerer>> = {
   "com.zr.embed/app_context": {
-    getAllContext: (surface) => signContext(surface.config(), surface.userAgent()),
+    getAllContext: (surface) => {
+      const context = signContext(surface.config(), surface.userAgent());
+      if (surface.config().consent === "true") return context;
+      // Before the user has agreed, nothing that identifies the device or the user leaves the host.
+      surface.note("getAllContext answered without identifiers, token and privatekey: no consent yet");
+      return { ...context, ...Object.fromEntries(WITHHELD_BEFORE_CONSENT.map((key) => [key, ""])) };
+    },
     getAdRuntimeContext: (surface) => adRuntimeContext(surface.config()),
     getAppIconBytes: (surface) => surface.appIconBytes(),
     getAppVersion: () => APP_VERSION,

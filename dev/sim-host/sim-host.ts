@@ -462,6 +462,7 @@ export class SimHost {
       openWebView: (title, url) => this.overlays.openWebView(title, url),
       finishActivity: () => this.finishActivity(),
       notify: (text) => this.overlays.notify(text),
+      note: (text) => this.log.note("consent", text),
       createFeedView: (id, params) => this.feeds.create(id, params),
       setFeedRect: (id, rect, frame) => this.feeds.setRect(id, rect, frame),
       disposeFeedView: (id) => this.feeds.dispose(id),

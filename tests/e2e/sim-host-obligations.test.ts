@@ -278,6 +278,17 @@ describe("the simulated host keeps a host's obligations", () => {
     if (!("result" in expected)) expect(reply).not.toHaveProperty("result");
   });
 
+  it.each([
+    ["true", "lumora-dev-private-key"],
+    ["false", ""],
+  ] as const)("gives the sign context's identifiers only after consent (%s)", async (consent, key) => {
+    await harness.open("", { consent });
+    await ready();
+    const reply = await fixture.call("com.zr.embed/app_context", "getAllContext", { url: "http://x/" });
+    expect(reply.result).toMatchObject({ privatekey: key, appCode: "904512" });
+    expect((await notes("consent")).length).toBe(consent === "true" ? 0 : 1);
+  });
+
   it("cancels navigations of the main frame away from the bundle and refuses new windows", async () => {
     await harness.open("");
     await ready();
