@@ -6,6 +6,7 @@ export const FEED_VIEW_TYPE = "com.zr.embed/feed_ad_view";
 export const FEED_VIEW_CHANNEL_PREFIX = "com.zr.embed/feed_ad_view_";
 export const NAVIGATION_CHANNEL = "kelvra/navigation";
 export const PLATFORM_VIEWS_CHANNEL = "kelvra/platform_views";
+export const SYSTEM_NAVIGATION_CHANNEL = "com.zr.embed/system_navigation";
 
 const APP_CODE = "904512";
 const APP_VERSION = "5.2.0";
@@ -233,7 +234,7 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
     getChannelCode: () => CHANNEL_CODE,
     getPlatformVersion: () => PLATFORM_VERSION,
   },
-  "com.zr.embed/system_navigation": {
+  [SYSTEM_NAVIGATION_CHANNEL]: {
     finishActivity: (surface) => {
       surface.finishActivity();
       return true;

@@ -9,6 +9,7 @@ import {
   type HostSurface,
   NAVIGATION_CHANNEL,
   PLATFORM_VIEWS_CHANNEL,
+  SYSTEM_NAVIGATION_CHANNEL,
 } from "./host-answers";
 import {
   anyRuleMatches,
@@ -431,9 +432,13 @@ export class SimHost {
     return this.frame.iframe.contentWindow?.devicePixelRatio ?? window.devicePixelRatio;
   }
 
-  private finishActivity(): void {
+  private finishActivity({ closeNow = true } = {}): void {
     this.overlays.showClosed();
-    // The activity is gone: so is its WebView, once the reply has left.
+    if (closeNow) this.closeWebView();
+  }
+
+  /** The activity is gone: so is its WebView, a moment later. */
+  private closeWebView(): void {
     const token = this.runToken;
     window.setTimeout(() => {
       if (token !== this.runToken) return;
@@ -460,7 +465,8 @@ export class SimHost {
               slot: request.slot,
             }),
       openWebView: (title, url) => this.overlays.openWebView(title, url),
-      finishActivity: () => this.finishActivity(),
+      // Asked by the module: the WebView goes once the reply has left (see compute).
+      finishActivity: () => this.finishActivity({ closeNow: false }),
       notify: (text) => this.overlays.notify(text),
       note: (text) => this.log.note("consent", text),
       createFeedView: (id, params) => this.feeds.create(id, params),
@@ -493,6 +499,9 @@ export class SimHost {
     if (!answerer) return { kind: "notImplemented" };
     try {
       const value = await answerer(this.surface(), args);
+      if (channel === SYSTEM_NAVIGATION_CHANNEL && method === "finishActivity") {
+        return { kind: "result", value, afterReply: () => this.closeWebView() };
+      }
       if (channel === PLATFORM_VIEWS_CHANNEL && method === "create") {
         // The view counts as made once its reply is out: only then do its rects and events flow.
         const id = readArg(args, "id") as number;
