@@ -118,9 +118,10 @@ describe("the module in a host that keeps its obligations", () => {
 
     // Its website opens in the host's web view: the module never navigates its own document.
     const address = harness.module.url();
-    const site = detail.locator(".school-contact__value").filter({ hasText: "." }).last();
-    await site.scrollIntoViewIfNeeded();
-    if (await site.isVisible()) await site.click();
+    await detail.getByRole("button", { name: /^https?:\/\/univ-\d+\.example\/?$/ }).click();
+    await expect.poll(overlayKind).toBe("webView");
+    expect(await harness.calls("com.zr.embed/system_navigation", "openNativeWebView")).toHaveLength(1);
+    expect(await harness.host((api) => api.closeOverlay())).toBe(true);
     expect(harness.module.url()).toBe(address);
     expect(await notes("navigation")).toEqual([]);
     expect(harness.pageErrors).toEqual([]);
