@@ -1,7 +1,9 @@
 /**
  * The first script of the module's index.html when the simulated host serves it. It plays the part
- * of the Android host's injected object: it defines `KelvraHostBridge` before any page script runs
- * and forwards to the host page that holds the module's frame (`window.parent.__simHostLink`).
+ * of what the Android host puts into the WebView: `KelvraHostBridge` defined before any page script
+ * runs (its `postMessage` posts to the host page, which, like `addWebMessageListener`, checks the
+ * sending frame and origin), and a guard that cancels navigations away from the bundle and refuses
+ * new windows, as `shouldOverrideUrlLoading` and a WebChromeClient without windows do.
  * Messages from the host arrive either through the module's own `kelvraHostReceive` (called by the
  * host page directly) or as `message` events dispatched here by `__kelvraSimDeliver`.
  * Served only by the development server and the test harness; the built bundle never contains it.
@@ -22,13 +24,30 @@ const SHIM = `(function () {
     var reason = event.reason;
     link.moduleError(window, "Unhandled rejection: " + String(reason && reason.stack ? reason.stack : reason));
   });
+  var session = 0;
+  if (window.navigation && typeof window.navigation.addEventListener === "function") {
+    window.navigation.addEventListener("navigate", function (event) {
+      // The host's own loads (a start, a reload) and moves inside the document pass.
+      if (link.navigationAllowed() || event.navigationType === "reload") return;
+      if (event.hashChange || (event.destination && event.destination.sameDocument)) return;
+      var url = event.destination ? event.destination.url : "";
+      var stopped = event.cancelable;
+      if (stopped) event.preventDefault();
+      link.refused(window, session, "navigation", String(url), stopped);
+    });
+  }
+  Object.defineProperty(window, "open", {
+    value: function (url) {
+      link.refused(window, session, "window", String(url === undefined ? "" : url), true);
+      return null;
+    }
+  });
   if (!link.bridgeEnabled()) return;
   var listeners = [];
-  var generation = 0;
   var bridge = {
     onmessage: null,
     postMessage: function (text) {
-      link.fromModule(generation, text);
+      window.parent.postMessage({ kelvraSimBridge: 1, session: session, text: text }, location.origin);
     },
     addEventListener: function (type, listener) {
       if (type === "message" && listener && listeners.indexOf(listener) < 0) listeners.push(listener);
@@ -63,7 +82,10 @@ const SHIM = `(function () {
       }
     }
   });
-  generation = link.attach(window);
+  session = link.attach(window);
+  window.addEventListener("pagehide", function () {
+    link.documentGone(window, session);
+  });
 })();`;
 
 export function bridgeShimSource(): string {

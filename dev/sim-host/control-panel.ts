@@ -1,4 +1,14 @@
-import { choicesOf, DEFAULT_CONFIG, parseField, type SimHostConfig } from "./host-config";
+import { HOST_CHANNELS } from "./host-answers";
+import {
+  type ChannelMode,
+  channelMode,
+  choicesOf,
+  DEFAULT_CONFIG,
+  parseField,
+  type SimHostConfig,
+  withChannelMode,
+} from "./host-config";
+import { type CssRect, formatRect, toAndroidPixels } from "./host-rules";
 import type { LoggedMessage } from "./message-log";
 import type { SimHost } from "./sim-host";
 
@@ -49,8 +59,8 @@ const GROUPS: { title: string; fields: Field[] }[] = [
   {
     title: "故障注入（规则：ad_sdk、ad_sdk:showFullAd、*，逗号分隔）",
     fields: [
-      { key: "delayMs", label: "应答延迟（ms）" },
-      { key: "slow", label: "延迟只用于（空=全部）" },
+      { key: "delayMs", label: "慢应答延迟（ms，超过 1000 即违反应答时限）" },
+      { key: "slow", label: "慢应答只用于（空=全部）" },
       { key: "fail", label: "返回错误" },
       { key: "missing", label: "未实现" },
       { key: "hang", label: "永不应答" },
@@ -103,7 +113,21 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+const MODE_LABELS: Record<ChannelMode, string> = {
+  normal: "正常",
+  slow: "慢",
+  silent: "不应答",
+  methods: "按方法规则（见下方故障注入）",
+};
+
+function rectCell(rect: CssRect | null, density: number): string {
+  if (!rect) return "—";
+  return `${formatRect(rect)}\n≙ ${formatRect(toAndroidPixels(rect, density))} px`;
+}
+
 function summary(entry: LoggedMessage): string {
+  if (entry.direction === "host") return `${entry.topic ?? "host"}: ${entry.text}`;
+  if (entry.dropped && entry.type === undefined) return "message (dropped)";
   const id = entry.id !== undefined ? ` #${entry.id}` : "";
   if (entry.type === "call") return `call${id} ${entry.channel ?? ""} ${entry.method ?? ""}`;
   if (entry.type === "reply") {
@@ -125,6 +149,7 @@ export class ControlPanel {
   private readonly direction = el("select", "sim-input");
   private readonly routeInput = el("input", "sim-input sim-route__input");
   private readonly state = el("div", "sim-state");
+  private readonly channels = new Map<string, HTMLSelectElement>();
   private stateQueued = false;
 
   constructor(
@@ -135,6 +160,7 @@ export class ControlPanel {
     settings.append(
       this.header(),
       this.startSection(),
+      this.channelSection(),
       ...GROUPS.map((group) => this.group(group.title, group.fields)),
     );
     const watch = el("div", "sim-panel__column sim-panel__column--watch");
@@ -143,7 +169,14 @@ export class ControlPanel {
     watch.append(stateSection, this.logSection());
     root.append(settings, watch);
     host.subscribe(() => this.scheduleState());
-    host.log.subscribe((entry) => this.onEntry(entry));
+    host.log.subscribe((entry) => {
+      this.onEntry(entry);
+      this.scheduleState();
+    });
+    // The ages of unanswered calls grow without any event.
+    window.setInterval(() => {
+      if (this.host.pendingModuleCalls().length > 0) this.scheduleState();
+    }, 250);
     this.syncInputs();
     this.renderState();
   }
@@ -181,9 +214,44 @@ export class ControlPanel {
     actions.append(
       this.button("系统返回键", () => void this.host.sendBack()),
       this.button("关闭广告/网页", () => this.host.api().closeOverlay()),
+      this.button("重新加载文档", () => void this.host.reload()),
+      this.button("渲染进程崩溃", () => void this.host.loseRenderProcess()),
     );
     row.append(this.routeInput, datalist, start);
     section.append(row, actions);
+    return section;
+  }
+
+  /** One switch per channel: answer normally, slowly or never, to see what a faulty host does. */
+  private channelSection(): HTMLElement {
+    const section = el("section", "sim-section");
+    section.append(
+      el("h2", "sim-section__title", "各通道应答（时限 1 秒；广告直到关闭，prepareAfterAgreement 5 秒）"),
+    );
+    const grid = el("div", "sim-fields");
+    for (const channel of HOST_CHANNELS) {
+      const row = el("label", "sim-field");
+      const caption = el("span", "sim-field__label");
+      caption.append(el("code", "sim-field__key", channel));
+      const select = el("select", "sim-input");
+      select.name = `mode:${channel}`;
+      for (const mode of ["normal", "slow", "silent", "methods"] as const) {
+        const option = el("option", "", MODE_LABELS[mode]);
+        option.value = mode;
+        // Shown only: rules for single methods are set in the fault fields.
+        option.disabled = mode === "methods";
+        select.append(option);
+      }
+      select.addEventListener("change", () => {
+        this.host.setConfig(
+          withChannelMode(this.host.config, channel, select.value as ChannelMode, HOST_CHANNELS),
+        );
+      });
+      this.channels.set(channel, select);
+      row.append(caption, select);
+      grid.append(row);
+    }
+    section.append(grid);
     return section;
   }
 
@@ -257,6 +325,7 @@ export class ControlPanel {
       else input.value = Array.isArray(value) ? value.join(",") : String(value);
     }
     if (document.activeElement !== this.routeInput) this.routeInput.value = config.route;
+    for (const [channel, select] of this.channels) select.value = channelMode(config, channel);
   }
 
   private scheduleState(): void {
@@ -271,50 +340,108 @@ export class ControlPanel {
 
   private renderState(): void {
     const overlay = this.host.overlayState();
+    const session = this.host.sessionState();
+    const density = this.host.devicePixelRatioNow();
     const lines: [string, string][] = [
-      ["路由", this.host.config.route || "（默认）"],
+      [
+        "会话",
+        session.id ? `#${session.id} ${session.ready ? "已就绪（已收到首条消息）" : "未就绪"}` : "无文档",
+      ],
+      ["起始地址", this.host.startAddress()],
       ["桥", this.host.isAttached() ? "已注入" : "未注入"],
       ["投递", this.host.config.delivery],
-      ["像素比", String(window.devicePixelRatio)],
+      [
+        "返回键",
+        session.backPending !== null
+          ? `popRoute #${session.backPending} 等待应答（1 秒后宿主自行返回）`
+          : "空闲",
+      ],
+      ["像素比", `${density}（Android px = CSS px × ${density}，各边取整）`],
       ["覆盖层", overlay ? JSON.stringify(overlay) : "无"],
       ["模块错误", String(this.host.moduleErrors().length)],
     ];
     const table = el("dl", "sim-state__list");
     for (const [name, value] of lines) table.append(el("dt", "", name), el("dd", "", value));
+    this.state.replaceChildren(table, this.pendingTable(), this.feedTable(density), this.errorList());
+  }
+
+  private pendingTable(): HTMLElement {
+    const calls = this.host.pendingModuleCalls();
+    const list = el("table", "sim-state__feeds sim-state__pending");
+    const head = el("tr");
+    for (const name of ["待应答", "通道", "方法", "已等待"]) head.append(el("th", "", name));
+    list.append(head);
+    if (calls.length === 0) {
+      const empty = el("tr");
+      const cell = el("td", "sim-state__empty", "没有待应答的模块调用");
+      cell.colSpan = 4;
+      empty.append(cell);
+      list.append(empty);
+    }
+    for (const call of calls) {
+      const over = call.limitMs !== null && call.ageMs > call.limitMs;
+      const row = el("tr", over ? "sim-state__row--late" : "");
+      const limit = call.limitMs === null ? "直到关闭" : `时限 ${call.limitMs} ms`;
+      for (const cell of [
+        `#${call.id}`,
+        call.channel,
+        call.method,
+        `${call.ageMs} ms（${limit}）${over ? " 超时" : ""}`,
+      ]) {
+        row.append(el("td", "", cell));
+      }
+      list.append(row);
+    }
+    return list;
+  }
+
+  private feedTable(density: number): HTMLElement {
     const feeds = el("table", "sim-state__feeds");
     const head = el("tr");
-    for (const name of ["视图", "actionName", "rect", "报告", "绘制"]) head.append(el("th", "", name));
+    for (const name of ["视图", "actionName", "状态", "可见 rect", "frame", "报告", "绘制"])
+      head.append(el("th", "", name));
     feeds.append(head);
     const views = this.host.feedStates();
     if (views.length === 0) {
       const empty = el("tr");
       const cell = el("td", "sim-state__empty", "暂无信息流视图");
-      cell.colSpan = 5;
+      cell.colSpan = 7;
       empty.append(cell);
       feeds.append(empty);
     }
     for (const view of views) {
       const row = el("tr", view.disposed ? "sim-state__feed--disposed" : "");
-      const rect = view.rect
-        ? `${Math.round(view.rect.left)},${Math.round(view.rect.top)} ${Math.round(view.rect.width)}×${Math.round(view.rect.height)}`
-        : "—";
       const report = view.report
         ? `${view.report.visible ? "visible" : "hidden"}${view.report.heightPx ? ` ${view.report.heightPx}px` : ""}`
         : "加载中";
+      const phase =
+        view.phase === "creating"
+          ? `创建中${view.buffered ? `（已缓存 ${view.buffered} 次 setRect）` : ""}`
+          : view.phase === "live"
+            ? "已创建"
+            : "已销毁";
+      const frame =
+        view.rect && !view.frame ? "（未发送：按 1.0 适配可见区）" : rectCell(view.frame, density);
       for (const cell of [
         String(view.id),
         String(view.params.actionName ?? ""),
-        rect,
+        phase,
+        rectCell(view.rect, density),
+        frame,
         report,
-        view.disposed ? "已销毁" : view.drawn ? "是" : "否",
+        view.disposed ? "—" : view.drawn ? "是" : "否",
       ]) {
-        row.append(el("td", "", cell));
+        row.append(el("td", "sim-state__cell", cell));
       }
       feeds.append(row);
     }
+    return feeds;
+  }
+
+  private errorList(): HTMLElement {
     const errors = el("ol", "sim-state__errors");
     for (const error of this.host.moduleErrors().slice(-5)) errors.append(el("li", "", error));
-    this.state.replaceChildren(table, feeds, errors);
+    return errors;
   }
 
   private logSection(): HTMLElement {
@@ -328,6 +455,7 @@ export class ControlPanel {
       ["", "双向"],
       ["toHost", "模块→宿主"],
       ["toModule", "宿主→模块"],
+      ["host", "宿主动作"],
     ]) {
       const option = el("option", "", text);
       option.value = value;
@@ -373,20 +501,34 @@ export class ControlPanel {
   }
 
   private row(entry: LoggedMessage): HTMLLIElement {
-    const row = el(
-      "li",
-      `sim-log__row sim-log__row--${entry.direction}${entry.problem ? " sim-log__row--problem" : ""}`,
-    );
-    row.dataset.search = `${summary(entry)} ${entry.text} ${entry.problem ?? ""}`.toLowerCase();
+    const marks = [
+      entry.problem ? " sim-log__row--problem" : "",
+      entry.dropped ? " sim-log__row--dropped" : "",
+      entry.late ? " sim-log__row--late" : "",
+    ].join("");
+    const row = el("li", `sim-log__row sim-log__row--${entry.direction}${marks}`);
+    row.dataset.search =
+      `${summary(entry)} ${entry.text} ${entry.problem ?? ""} ${entry.dropped ?? ""} ${entry.late ?? ""}`.toLowerCase();
     row.dataset.direction = entry.direction;
     const head = el("div", "sim-log__head");
     head.append(
       el("span", "sim-log__time", entry.time),
-      el("span", "sim-log__dir", entry.direction === "toHost" ? "↑ 模块" : "↓ 宿主"),
+      el(
+        "span",
+        "sim-log__dir",
+        entry.direction === "toHost" ? "↑ 模块" : entry.direction === "toModule" ? "↓ 宿主" : "◆ 宿主",
+      ),
       el("span", "sim-log__summary", summary(entry)),
     );
+    if (entry.elapsedMs !== undefined) head.append(el("span", "sim-log__elapsed", `${entry.elapsedMs} ms`));
     row.append(head);
     if (entry.problem) row.append(el("div", "sim-log__problem", entry.problem));
+    if (entry.dropped) row.append(el("div", "sim-log__dropped", `已丢弃：${entry.dropped}`));
+    if (entry.late) row.append(el("div", "sim-log__late", `超过应答时限：${entry.late}`));
+    if (entry.direction === "host") {
+      row.hidden = !this.matches(row);
+      return row;
+    }
     const body = el("pre", "sim-log__body");
     body.textContent = entry.json !== null ? JSON.stringify(entry.json, null, 2) : entry.text;
     const preview = el(

@@ -1,14 +1,23 @@
 import type { ModuleReply } from "./bridge-endpoint";
-import { HostCallError, type ViewRect } from "./host-answers";
+import { HostCallError } from "./host-answers";
 import type { SimHostConfig } from "./host-config";
+import type { CssRect } from "./host-rules";
 
 export type FeedReport = { visible: boolean; heightPx?: number };
+
+/** "creating" until the host has replied to "create"; only then do rects apply and events go out. */
+export type FeedViewPhase = "creating" | "live" | "disposed";
 
 export type FeedViewState = {
   id: number;
   params: Record<string, unknown>;
-  /** the last rectangle from setRect, in the module's CSS px; null before the first */
-  rect: ViewRect | null;
+  phase: FeedViewPhase;
+  /** the last visible rectangle from setRect, in the module's CSS px; null before the first */
+  rect: CssRect | null;
+  /** the last frame from setRect (the whole slot); null before the first, or from a module of 1.0 */
+  frame: CssRect | null;
+  /** setRect calls held while the view was still being created */
+  buffered: number;
   /** the card is drawn on the page now */
   drawn: boolean;
   /** the last onAdEvent the host sent, and the module's reply (or why it could not be delivered) */
@@ -17,20 +26,26 @@ export type FeedViewState = {
   disposed: boolean;
 };
 
-type FeedView = FeedViewState & { element: HTMLElement; timer: number | null };
+type FeedView = FeedViewState & {
+  element: HTMLElement;
+  timer: number | null;
+  pending: { rect: CssRect; frame: CssRect | null } | null;
+};
 
 type Options = {
   config(): Readonly<SimHostConfig>;
   devicePixelRatio(): number;
   report(id: number, report: FeedReport): Promise<ModuleReply>;
+  note(text: string): void;
   onChange(): void;
   /** The user tapped a drawn ad. */
   onClick(id: number): void;
 };
 
 /**
- * The native feed views, drawn over the module's frame inside the rectangles the module gives.
- * The layer covers the frame's visible area exactly, so a rectangle's CSS px apply unchanged.
+ * The native feed views, in an overlay that covers the frame's visible area exactly (so a
+ * rectangle's CSS px apply unchanged). Each view is laid out at its frame and clipped to its visible
+ * rectangle: a view under the module's top bar is cut off, not squeezed.
  */
 export class FeedViewLayer {
   private readonly views = new Map<number, FeedView>();
@@ -40,6 +55,7 @@ export class FeedViewLayer {
     private readonly options: Options,
   ) {}
 
+  /** Starts making the view; `created` follows once the host has replied. */
   create(id: number, params: Record<string, unknown>): void {
     const existing = this.views.get(id);
     if (existing && !existing.disposed)
@@ -50,62 +66,103 @@ export class FeedViewLayer {
     element.hidden = true;
     element.addEventListener("click", () => this.options.onClick(id));
     this.layer.append(element);
-    const view: FeedView = {
+    this.views.set(id, {
       id,
       params,
+      phase: "creating",
       rect: null,
+      frame: null,
+      buffered: 0,
       drawn: false,
       report: null,
       reportReply: null,
       disposed: false,
       element,
       timer: null,
-    };
-    this.views.set(id, view);
+      pending: null,
+    });
+    this.options.onChange();
+  }
+
+  /** The create reply has gone out: buffered rects apply, and the ad starts loading. */
+  created(id: number): void {
+    const view = this.views.get(id);
+    if (view?.phase !== "creating") return;
+    view.phase = "live";
+    if (view.pending) {
+      this.options.note(`view ${id}: created; its last buffered setRect of ${view.buffered} applies now`);
+      view.rect = view.pending.rect;
+      view.frame = view.pending.frame;
+      view.pending = null;
+    }
     view.timer = window.setTimeout(() => {
       view.timer = null;
       void this.sendLoadReport(view);
     }, this.options.config().feedLoadMs);
-    this.options.onChange();
+    this.draw(view);
   }
 
-  setRect(id: number, rect: ViewRect): void {
-    const view = this.live(id);
+  setRect(id: number, rect: CssRect, frame: CssRect | null): void {
+    const view = this.views.get(id);
+    if (!view || view.disposed) {
+      this.options.note(`setRect for unknown view ${id}: answered null`);
+      return;
+    }
+    if (view.phase === "creating") {
+      view.pending = { rect, frame };
+      view.buffered += 1;
+      this.options.note(`view ${id}: setRect buffered while it is being created`);
+      this.options.onChange();
+      return;
+    }
     view.rect = rect;
+    view.frame = frame;
     this.draw(view);
   }
 
   dispose(id: number): void {
-    const view = this.live(id);
+    const view = this.views.get(id);
+    if (!view || view.disposed) {
+      this.options.note(`dispose of unknown view ${id}: answered null`);
+      return;
+    }
     view.disposed = true;
+    view.phase = "disposed";
     if (view.timer !== null) window.clearTimeout(view.timer);
     view.element.remove();
     view.drawn = false;
     this.options.onChange();
   }
 
-  /** The module's document went away: its views go with it. */
-  reset(): void {
+  /** The module's document went away: its views go with it. Returns how many were live. */
+  reset(): number {
+    let removed = 0;
     for (const view of this.views.values()) {
+      if (!view.disposed) removed += 1;
       if (view.timer !== null) window.clearTimeout(view.timer);
       view.element.remove();
     }
     this.views.clear();
     this.options.onChange();
+    return removed;
   }
 
   states(): FeedViewState[] {
-    return [...this.views.values()].map(({ element: _element, timer: _timer, ...state }) => ({
-      ...state,
-      params: { ...state.params },
-      rect: state.rect ? { ...state.rect } : null,
-      report: state.report ? { ...state.report } : null,
-    }));
+    return [...this.views.values()].map(
+      ({ element: _element, timer: _timer, pending: _pending, ...state }) => ({
+        ...state,
+        params: { ...state.params },
+        rect: state.rect ? { ...state.rect } : null,
+        frame: state.frame ? { ...state.frame } : null,
+        report: state.report ? { ...state.report } : null,
+      }),
+    );
   }
 
   /** Sends an onAdEvent for a live view, as the SDK does when its ad loads, fails or changes size. */
   async sendReport(id: number, report: FeedReport): Promise<ModuleReply> {
-    const view = this.live(id);
+    const view = this.views.get(id);
+    if (view?.phase !== "live") throw new HostCallError("UNKNOWN_VIEW", `no live view ${id}`);
     view.report = report;
     this.draw(view);
     try {
@@ -130,16 +187,10 @@ export class FeedViewLayer {
     await this.sendReport(view.id, report).catch(() => undefined);
   }
 
-  private live(id: number): FeedView {
-    const view = this.views.get(id);
-    if (!view || view.disposed) throw new HostCallError("UNKNOWN_VIEW", `no live view ${id}`);
-    return view;
-  }
-
   private draw(view: FeedView): void {
     const { rect, report } = view;
     const show =
-      !view.disposed && report?.visible === true && rect !== null && rect.width > 0 && rect.height > 0;
+      view.phase === "live" && report?.visible === true && rect !== null && rect.width > 0 && rect.height > 0;
     view.element.hidden = !show;
     view.drawn = show;
     if (show && rect) {
@@ -151,16 +202,17 @@ export class FeedViewLayer {
       });
       if (!view.element.firstChild) view.element.append(this.card(view));
       const card = view.element.firstElementChild as HTMLElement;
-      card.style.height = `${this.naturalHeight(view)}px`;
+      // Laid out at the frame, inside a box of the visible rectangle that clips it; a module that
+      // sends no frame gets the older behaviour, the view fitted into the visible rectangle.
+      const frame = view.frame ?? rect;
+      Object.assign(card.style, {
+        left: `${frame.left - rect.left}px`,
+        top: `${frame.top - rect.top}px`,
+        width: `${frame.width}px`,
+        height: `${frame.height}px`,
+      });
     }
     this.options.onChange();
-  }
-
-  /** The height the card has when nothing clips it: the reported one, else the slot's minimum. */
-  private naturalHeight(view: FeedView): number {
-    const heightPx = view.report?.heightPx;
-    if (heightPx && heightPx > 0) return heightPx / this.options.devicePixelRatio();
-    return Number(view.params.minHeightDp) || 120;
   }
 
   private card(view: FeedView): HTMLElement {

@@ -1,14 +1,17 @@
 import type { SimHostConfig } from "./host-config";
+import type { CssRect } from "./host-rules";
 import { readArg } from "./wire-codec";
 
 export const FEED_VIEW_TYPE = "com.zr.embed/feed_ad_view";
 export const FEED_VIEW_CHANNEL_PREFIX = "com.zr.embed/feed_ad_view_";
 export const NAVIGATION_CHANNEL = "kelvra/navigation";
 export const PLATFORM_VIEWS_CHANNEL = "kelvra/platform_views";
+export const SYSTEM_NAVIGATION_CHANNEL = "com.zr.embed/system_navigation";
 
 const APP_CODE = "904512";
 const APP_VERSION = "5.2.0";
-const USER_ID = "10001";
+/** Beyond 2^53 on purpose: a Kotlin Long that only text carries exactly. */
+export const USER_ID = 9007199254740993n;
 const CHANNEL_CODE = "sim";
 const PLATFORM_VERSION = "14";
 const WX_APP_ID = "wxsim000000000001";
@@ -30,7 +33,7 @@ export class HostCallError extends Error {
 
 export type AdKind = "reward" | "full";
 export type AdRequest = { kind: AdKind; actionName: string; slot: string };
-export type ViewRect = { left: number; top: number; width: number; height: number };
+export type ViewRect = CssRect;
 
 /** What the host draws or does natively, as the answers need it. */
 export type HostSurface = {
@@ -45,8 +48,10 @@ export type HostSurface = {
   openWebView(title: string, url: string): void;
   finishActivity(): void;
   notify(text: string): void;
+  /** A decision of the host, for its log. */
+  note(text: string): void;
   createFeedView(id: number, params: Record<string, unknown>): void;
-  setFeedRect(id: number, rect: ViewRect): void;
+  setFeedRect(id: number, rect: ViewRect, frame: ViewRect | null): void;
   disposeFeedView(id: number): void;
 };
 
@@ -84,6 +89,9 @@ export function adRuntimeContext(config: Readonly<SimHostConfig>): Record<string
   return context;
 }
 
+/** What getAllContext leaves empty until the user has agreed. */
+export const WITHHELD_BEFORE_CONSENT = ["userToken", "deviceId", "privatekey", "imei", "imeiOrigin", "oaid"];
+
 /** The sign context for one request: every key the signing reads, values of mixed codec types. */
 export function signContext(config: Readonly<SimHostConfig>, userAgent: string): Record<string, unknown> {
   return {
@@ -91,7 +99,7 @@ export function signContext(config: Readonly<SimHostConfig>, userAgent: string):
     appVersion: APP_VERSION,
     channelCode: CHANNEL_CODE,
     innerVersion: "520",
-    userToken: "sim-user-token-10001",
+    userToken: `sim-user-token-${USER_ID}`,
     t: String(Date.now()),
     deviceId: "sim-device-0001",
     privatekey: config.privateKey,
@@ -155,8 +163,8 @@ export function legacySnapshot(config: Readonly<SimHostConfig>): Record<string, 
   if (config.legacy === "none") return null;
   if (config.legacy === "empty") return {};
   return {
-    USER_ID: Number(USER_ID),
-    USER_TOKEN: "sim-legacy-token-10001",
+    USER_ID,
+    USER_TOKEN: `sim-legacy-token-${USER_ID}`,
     APP_CHANNEL: CHANNEL_CODE,
     APP_CODE: APP_CODE,
     WX_APP_ID: WX_APP_ID,
@@ -192,7 +200,10 @@ function integer(args: unknown, key: string): number {
 }
 
 function finite(args: unknown, key: string): number {
-  const value = readArg(args, key);
+  return finiteNumber(readArg(args, key), key);
+}
+
+function finiteNumber(value: unknown, key: string): number {
   if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new HostCallError("BAD_ARGS", `"${key}" must be a number, got ${JSON.stringify(value)}`);
   }
@@ -208,16 +219,22 @@ function plainParams(value: unknown): Record<string, unknown> {
 
 const ANSWERS: Record<string, Record<string, Answerer>> = {
   "com.zr.embed/app_context": {
-    getAllContext: (surface) => signContext(surface.config(), surface.userAgent()),
+    getAllContext: (surface) => {
+      const context = signContext(surface.config(), surface.userAgent());
+      if (surface.config().consent === "true") return context;
+      // Before the user has agreed, nothing that identifies the device or the user leaves the host.
+      surface.note("getAllContext answered without identifiers, token and privatekey: no consent yet");
+      return { ...context, ...Object.fromEntries(WITHHELD_BEFORE_CONSENT.map((key) => [key, ""])) };
+    },
     getAdRuntimeContext: (surface) => adRuntimeContext(surface.config()),
     getAppIconBytes: (surface) => surface.appIconBytes(),
     getAppVersion: () => APP_VERSION,
     getAppCode: () => APP_CODE,
-    getUserId: () => USER_ID,
+    getUserId: () => USER_ID.toString(),
     getChannelCode: () => CHANNEL_CODE,
     getPlatformVersion: () => PLATFORM_VERSION,
   },
-  "com.zr.embed/system_navigation": {
+  [SYSTEM_NAVIGATION_CHANNEL]: {
     finishActivity: (surface) => {
       surface.finishActivity();
       return true;
@@ -290,7 +307,19 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
         height: finite(args, "height"),
       };
       if (rect.width < 0 || rect.height < 0) throw new HostCallError("BAD_ARGS", "negative width or height");
-      surface.setFeedRect(integer(args, "id"), rect);
+      // Absent (or null) from a module of protocol 1.0: the view is then fitted into `rect`.
+      const wire = readArg(args, "frame");
+      let frame: ViewRect | null = null;
+      if (wire !== undefined && wire !== null) {
+        frame = {
+          left: finiteNumber(readArg(wire, "left"), "frame.left"),
+          top: finiteNumber(readArg(wire, "top"), "frame.top"),
+          width: finiteNumber(readArg(wire, "width"), "frame.width"),
+          height: finiteNumber(readArg(wire, "height"), "frame.height"),
+        };
+        if (frame.width < 0 || frame.height < 0) throw new HostCallError("BAD_ARGS", "negative frame size");
+      }
+      surface.setFeedRect(integer(args, "id"), rect, frame);
       return null;
     },
     dispose: (surface, args) => {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { configFromQuery, configToQuery, DEFAULT_CONFIG, mergeConfig, ruleMatches } from "./host-config";
+import {
+  channelMode,
+  configFromQuery,
+  configToQuery,
+  DEFAULT_CONFIG,
+  mergeConfig,
+  ruleMatches,
+  type SimHostConfig,
+  withChannelMode,
+} from "./host-config";
 
 describe("host configuration", () => {
   it.each([
@@ -29,5 +38,41 @@ describe("host configuration", () => {
     expect(mergeConfig(DEFAULT_CONFIG, { feedFill: false }).feedFill).toBe(false);
     expect(() => mergeConfig(DEFAULT_CONFIG, { consent: "yes" as never })).toThrow(/consent/);
     expect(() => mergeConfig(DEFAULT_CONFIG, { delayMs: "5" as never })).toThrow(/delayMs/);
+  });
+
+  const WECHAT = "com.zr.embed/wechat_auth";
+  const LEGACY = "com.zr.embed/legacy_storage";
+
+  it.each<[string, Partial<SimHostConfig>, string, string]>([
+    ["nothing set", {}, WECHAT, "normal"],
+    ["a slow channel", { delayMs: 1500, slow: ["wechat_auth"] }, WECHAT, "slow"],
+    ["a slow channel without a delay", { slow: ["wechat_auth"] }, WECHAT, "normal"],
+    ["another slow channel", { delayMs: 1500, slow: ["wechat_auth"] }, LEGACY, "normal"],
+    ["every call slow", { delayMs: 300 }, LEGACY, "slow"],
+    ["a silent channel by its full name", { hang: [LEGACY] }, LEGACY, "silent"],
+    ["one slow method", { delayMs: 1500, slow: ["legacy_storage:getSnapshot"] }, LEGACY, "methods"],
+  ])("shows a channel's answers with %s", (_name, partial, channel, mode) => {
+    expect(channelMode(mergeConfig(DEFAULT_CONFIG, partial), channel)).toBe(mode);
+  });
+
+  const CHANNELS = [WECHAT, LEGACY, "kelvra/platform_views"];
+  const switched = (config: Readonly<SimHostConfig>, channel: string, mode: "normal" | "slow" | "silent") =>
+    mergeConfig(config, withChannelMode(config, channel, mode, CHANNELS));
+
+  it("switches one channel without touching the others", () => {
+    const slow = switched(DEFAULT_CONFIG, WECHAT, "slow");
+    expect(slow).toMatchObject({ delayMs: 1500, slow: ["wechat_auth"], hang: [] });
+    const silent = switched(slow, LEGACY, "silent");
+    expect(CHANNELS.map((channel) => channelMode(silent, channel))).toEqual(["slow", "silent", "normal"]);
+    const back = switched(silent, WECHAT, "normal");
+    expect(back).toMatchObject({ slow: [], delayMs: 0, hang: ["legacy_storage"] });
+    expect(CHANNELS.map((channel) => channelMode(back, channel))).toEqual(["normal", "silent", "normal"]);
+  });
+
+  it("spells out 'every call slow' when one channel is set back to normal", () => {
+    const all = mergeConfig(DEFAULT_CONFIG, { delayMs: 400 });
+    const config = switched(all, LEGACY, "normal");
+    expect(config).toMatchObject({ delayMs: 400, slow: ["wechat_auth", "platform_views"] });
+    expect(CHANNELS.map((channel) => channelMode(config, channel))).toEqual(["slow", "normal", "slow"]);
   });
 });

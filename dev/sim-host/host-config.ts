@@ -187,3 +187,51 @@ export function ruleMatches(rule: string, channel: string, method: string): bool
 export function anyRuleMatches(rules: readonly string[], channel: string, method: string): boolean {
   return rules.some((rule) => ruleMatches(rule, channel, method));
 }
+
+/** How each channel answers: as it should, slowly (after `delayMs`), or never. */
+export type ChannelMode = "normal" | "slow" | "silent" | "methods";
+
+/** The delay a channel switched to "slow" gets when none is set: beyond the 1 s answer time. */
+const SLOW_DEFAULT_MS = 1500;
+
+function shortName(channel: string): string {
+  return channel.slice(channel.lastIndexOf("/") + 1);
+}
+
+function namesChannel(rule: string, channel: string): boolean {
+  return rule === channel || rule === shortName(channel);
+}
+
+export function channelMode(config: Readonly<SimHostConfig>, channel: string): ChannelMode {
+  if (config.hang.some((rule) => rule === "*" || namesChannel(rule, channel))) return "silent";
+  const byMethod = (rule: string) => {
+    const mark = rule.search(/[:#](?=[^:#/]*$)/);
+    return mark > 0 && namesChannel(rule.slice(0, mark), channel);
+  };
+  if (config.hang.some(byMethod) || (config.delayMs > 0 && config.slow.some(byMethod))) return "methods";
+  const slow =
+    config.slow.length === 0 || config.slow.some((rule) => rule === "*" || namesChannel(rule, channel));
+  return config.delayMs > 0 && slow ? "slow" : "normal";
+}
+
+/**
+ * The rule lists with one of `channels` switched to `mode` (its whole-channel rules replaced).
+ * An empty slow list with a delay means "every call is slow", so it is spelled out first.
+ */
+export function withChannelMode(
+  config: Readonly<SimHostConfig>,
+  channel: string,
+  mode: ChannelMode,
+  channels: readonly string[],
+): Partial<SimHostConfig> {
+  const others = (rules: readonly string[]) => rules.filter((rule) => !namesChannel(rule, channel));
+  const allSlow = config.slow.length === 0 && config.delayMs > 0;
+  const slowBase = others(allSlow ? channels.map(shortName) : config.slow);
+  const slow = mode === "slow" ? [...slowBase, shortName(channel)] : slowBase;
+  const delayMs = slow.length === 0 ? 0 : config.delayMs > 0 ? config.delayMs : SLOW_DEFAULT_MS;
+  return {
+    hang: mode === "silent" ? [...others(config.hang), shortName(channel)] : others(config.hang),
+    slow,
+    delayMs,
+  };
+}

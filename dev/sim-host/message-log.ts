@@ -1,5 +1,5 @@
-/** module→host ("toHost") or host→module ("toModule"). */
-export type MessageDirection = "toHost" | "toModule";
+/** module→host ("toHost"), host→module ("toModule"), or what the host itself did ("host"). */
+export type MessageDirection = "toHost" | "toModule" | "host";
 
 export type LoggedMessage = {
   seq: number;
@@ -19,6 +19,13 @@ export type LoggedMessage = {
   method?: string;
   /** set when something about the message is wrong (not JSON, unknown reply id, undeliverable, …) */
   problem?: string;
+  /** set when the host did not act on the message, and why (another frame or origin, an old document) */
+  dropped?: string;
+  /** for a reply of the host: how long the call took, and whether that broke its answer time */
+  elapsedMs?: number;
+  late?: string;
+  /** for a host note: what kind of thing happened ("session", "back", "navigation", "view", …) */
+  topic?: string;
 };
 
 export type LogInput = Omit<LoggedMessage, "seq" | "at" | "time">;
@@ -47,6 +54,11 @@ export class MessageLog {
     if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
     for (const listener of this.listeners) listener(entry);
     return entry;
+  }
+
+  /** Records something the host did or decided, with no message on the wire. */
+  note(topic: string, text: string): LoggedMessage {
+    return this.add({ direction: "host", topic, text, json: null });
   }
 
   /** Notes a problem found after the entry was logged (for example, the module could not be reached). */

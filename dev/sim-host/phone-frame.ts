@@ -12,6 +12,8 @@ export type PhoneFrame = {
   navigate(url: string): Promise<void>;
   /** Called after each load of the frame's document. */
   onLoad(listener: () => void): void;
+  /** Called once, after the next load. */
+  onceLoaded(listener: () => void): void;
 };
 
 /**
@@ -75,9 +77,13 @@ export function createPhoneFrame(container: HTMLElement): PhoneFrame {
   new ResizeObserver(fit).observe(stage);
 
   const loadListeners: (() => void)[] = [];
+  let once: (() => void)[] = [];
   let waiting: (() => void) | null = null;
   iframe.addEventListener("load", () => {
     for (const listener of loadListeners) listener();
+    const next = once;
+    once = [];
+    for (const listener of next) listener();
     const done = waiting;
     waiting = null;
     done?.();
@@ -97,5 +103,6 @@ export function createPhoneFrame(container: HTMLElement): PhoneFrame {
         iframe.src = url;
       }),
     onLoad: (listener) => loadListeners.push(listener),
+    onceLoaded: (listener) => once.push(listener),
   };
 }

@@ -1,5 +1,5 @@
 import { appIconPng } from "./app-icon";
-import { type HostAnswer, HostBridgeEndpoint, type ModuleReply } from "./bridge-endpoint";
+import { type HostAnswer, HostBridgeEndpoint, type ModuleReply, type OpenCallState } from "./bridge-endpoint";
 import { type FeedReport, FeedViewLayer, type FeedViewState } from "./feed-view-layer";
 import {
   type AdRequest,
@@ -8,6 +8,8 @@ import {
   HostCallError,
   type HostSurface,
   NAVIGATION_CHANNEL,
+  PLATFORM_VIEWS_CHANNEL,
+  SYSTEM_NAVIGATION_CHANNEL,
 } from "./host-answers";
 import {
   anyRuleMatches,
@@ -16,16 +18,27 @@ import {
   mergeConfig,
   type SimHostConfig,
 } from "./host-config";
+import { POP_ROUTE_FALLBACK_MS, startFragment } from "./host-rules";
 import { type LoggedMessage, MessageLog } from "./message-log";
 import { OverlayLayer, type OverlayState } from "./overlays";
 import type { PhoneFrame } from "./phone-frame";
+import { readArg } from "./wire-codec";
 
 /** What one press of the system back key led to. */
 export type BackOutcome =
   | { action: "handled"; reply: ModuleReply }
-  | { action: "finished"; reply?: ModuleReply; error?: string }
+  | {
+      action: "finished";
+      /** the module said false, failed, gave no answer within 1 s, or had not sent anything yet */
+      reason: "unhandled" | "error" | "timeout" | "notReady";
+      reply?: ModuleReply;
+      error?: string;
+    }
   | { action: "webViewClosed" }
-  | { action: "ignored"; reason: "ad" | "closed" };
+  | { action: "ignored"; reason: "ad" | "closed" | "pending" };
+
+/** The module document now: its session, and whether it has sent its first message. */
+export type SessionState = { id: number; ready: boolean; backPending: number | null };
 
 export type OpenOptions = {
   /** Replaces the configuration: the page's start configuration with these fields on top. */
@@ -52,16 +65,37 @@ export type SimHostApi = {
   closeOverlay(): boolean;
   moduleErrors(): string[];
   bridgeAttached(): boolean;
-  pendingModuleCalls(): { id: number; channel: string; method: string }[];
+  pendingModuleCalls(): OpenCallState[];
+  /** The host's own notes of one topic ("session", "back", "navigation", "view") or all of them. */
+  notes(topic?: string): LoggedMessage[];
+  session(): SessionState;
+  /** Reloads the module's document, as WebView.reload() does: a new session. */
+  reload(): Promise<void>;
+  /** The render process was lost: the host makes a new WebView at the run's start address. */
+  loseRenderProcess(): Promise<void>;
+  /** The address the module was opened at, fragment included. */
+  startAddress(): string;
 };
 
 /** The object the bridge shim in the module's frame talks to. */
 export type SimHostLink = {
   bridgeEnabled(): boolean;
+  /** A new document in the module's frame; returns its session (0: refused). */
   attach(frame: Window): number;
-  fromModule(generation: number, text: unknown): void;
+  documentGone(frame: Window, session: number): void;
   moduleError(frame: Window, text: string): void;
+  /** The host is loading the frame itself (a start, a reload): no navigation guard. */
+  navigationAllowed(): boolean;
+  /** The guard stopped a navigation away from the bundle, or a new window. */
+  refused(frame: Window, session: number, what: "navigation" | "window", url: string, stopped: boolean): void;
 };
+
+/** What the bridge shim posts to the host page for each message of the module. */
+type BridgeEnvelope = { kelvraSimBridge: 1; session: unknown; text: unknown };
+
+function isEnvelope(data: unknown): data is BridgeEnvelope {
+  return typeof data === "object" && data !== null && (data as BridgeEnvelope).kelvraSimBridge === 1;
+}
 
 const MODULE_URL = "/index.html";
 
@@ -97,22 +131,36 @@ export class SimHost {
   private readonly listeners = new Set<() => void>();
   private attached = false;
   private runToken = 0;
+  private hostNavigating = false;
+  private backPending: number | null = null;
 
   constructor(
     private readonly frame: PhoneFrame,
     private readonly startConfig: Readonly<SimHostConfig>,
   ) {
     this.current = { ...startConfig };
-    this.endpoint = new HostBridgeEndpoint(
-      this.log,
-      (channel, method, args) => this.answer(channel, method, args),
-      () => this.current.delivery,
-    );
+    this.endpoint = new HostBridgeEndpoint({
+      log: this.log,
+      handler: (channel, method, args) => this.answer(channel, method, args),
+      deliveryForm: () => this.current.delivery,
+      mainFrame: () => this.frame.iframe.contentWindow,
+      moduleOrigin: location.origin,
+      onReady: () => this.changed(),
+      onSessionEnd: (session) => {
+        this.attached = false;
+        this.backPending = null;
+        const removed = this.feeds.reset();
+        if (removed > 0) this.log.note("view", `removed the ${removed} native views of session ${session}`);
+        this.changed();
+      },
+    });
     const changed = () => this.changed();
     this.feeds = new FeedViewLayer(frame.feedLayer, {
       config: () => this.current,
       devicePixelRatio: () => this.devicePixelRatio(),
-      report: (id, report) => this.endpoint.callModule(FEED_VIEW_CHANNEL_PREFIX + id, "onAdEvent", report),
+      report: (id, report) =>
+        this.endpoint.callModule(FEED_VIEW_CHANNEL_PREFIX + id, "onAdEvent", report).reply,
+      note: (text) => this.log.note("view", text),
       onChange: changed,
       onClick: (id) => this.overlays.notify(`信息流广告 #${id} 被点击（模拟）`),
     });
@@ -123,10 +171,26 @@ export class SimHost {
     });
     frame.backButton.addEventListener("click", () => void this.sendBack());
     frame.onLoad(() => {
-      const window = this.frame.iframe.contentWindow;
+      const moduleWindow = this.frame.iframe.contentWindow;
       // Without the bridge the shim does not attach; the host can still reach the page's functions.
-      if (!this.attached && window && this.frame.iframe.src !== "about:blank") this.endpoint.attach(window);
+      if (
+        !this.attached &&
+        this.endpoint.sessionId === 0 &&
+        moduleWindow &&
+        this.frame.iframe.src !== "about:blank"
+      )
+        this.endpoint.attach(moduleWindow);
       this.changed();
+    });
+    // Like addWebMessageListener's callback: every message names its frame and origin.
+    window.addEventListener("message", (event) => {
+      if (!isEnvelope(event.data)) return;
+      this.endpoint.receive({
+        session: typeof event.data.session === "number" ? event.data.session : 0,
+        source: event.source,
+        origin: event.origin,
+        text: event.data.text,
+      });
     });
   }
 
@@ -154,17 +218,33 @@ export class SimHost {
   link(): SimHostLink {
     return {
       bridgeEnabled: () => this.current.bridge,
-      attach: (window) => {
-        this.attached = true;
-        this.feeds.reset();
-        this.overlays.reset();
-        const generation = this.endpoint.attach(window);
+      attach: (moduleWindow) => {
+        const session = this.endpoint.attach(moduleWindow);
+        if (session > 0) {
+          this.attached = true;
+          this.overlays.reset();
+        }
         this.changed();
-        return generation;
+        return session;
       },
-      fromModule: (generation, text) => this.endpoint.receive(generation, text),
+      documentGone: (_window, session) => this.endpoint.documentGone(session),
       moduleError: (_window, text) => {
         this.errors.push(text);
+        this.changed();
+      },
+      navigationAllowed: () => this.hostNavigating,
+      refused: (_window, session, what, url, stopped) => {
+        const text =
+          what === "window"
+            ? `session ${session}: new window refused (${url || "no address"})`
+            : `session ${session}: navigation of the main frame to ${url} ${stopped ? "cancelled" : "could not be cancelled"}`;
+        this.log.add({
+          direction: "host",
+          topic: "navigation",
+          text,
+          json: null,
+          problem: stopped ? undefined : text,
+        });
         this.changed();
       },
     };
@@ -176,17 +256,58 @@ export class SimHost {
     if (options.config) this.current = mergeConfig(this.startConfig, options.config);
     if (route !== undefined) this.current = { ...this.current, route: route.replace(/^#/, "") };
     this.attached = false;
-    this.endpoint.detach();
+    this.endpoint.detach("the host started the module afresh");
     this.feeds.reset();
     this.overlays.reset();
     this.log.clear();
     this.errors.length = 0;
     this.changed();
-    await this.frame.navigate("about:blank");
+    await this.loadFrame("about:blank");
     if (options.freshStore ?? this.current.freshStore) await clearOriginStorage();
     if (token !== this.runToken) return;
     this.attached = false;
-    await this.frame.navigate(`${MODULE_URL}#${this.current.route}`);
+    // Always a full load: a new start location in the same document would be a fragment change.
+    await this.loadFrame(this.startAddress());
+  }
+
+  /** The bundle's address for this run's start route. */
+  startAddress(): string {
+    return `${MODULE_URL}#${startFragment(this.current.route)}`;
+  }
+
+  /** WebView.reload(): the same address, a new document and so a new session. */
+  async reload(): Promise<void> {
+    const moduleWindow = this.frame.iframe.contentWindow;
+    if (!moduleWindow) return;
+    this.log.note("session", "the host reloads the module's document");
+    const loaded = new Promise<void>((resolve) => this.frame.onceLoaded(resolve));
+    this.hostNavigating = true;
+    try {
+      moduleWindow.location.reload();
+      await loaded;
+    } finally {
+      this.hostNavigating = false;
+    }
+  }
+
+  /** onRenderProcessGone: the old WebView is gone; a new one opens the run's start address. */
+  async loseRenderProcess(): Promise<void> {
+    const token = ++this.runToken;
+    this.log.note("session", "render process gone: the host makes a new WebView at the start address");
+    this.endpoint.detach("its render process was lost");
+    this.overlays.reset();
+    await this.loadFrame("about:blank");
+    if (token !== this.runToken) return;
+    await this.loadFrame(this.startAddress());
+  }
+
+  private async loadFrame(url: string): Promise<void> {
+    this.hostNavigating = true;
+    try {
+      await this.frame.navigate(url);
+    } finally {
+      this.hostNavigating = false;
+    }
   }
 
   /** The system back key: the host's own screens first, then the module, then the activity. */
@@ -199,14 +320,43 @@ export class SimHost {
       this.overlays.closeWebView();
       return { action: "webViewClosed" };
     }
-    try {
-      const reply = await this.endpoint.callModule(NAVIGATION_CHANNEL, "popRoute", null);
-      if (reply.result === true) return { action: "handled", reply };
+    // Before its first message the module may not have a receiver yet: the host goes back itself.
+    if (!this.endpoint.ready) {
+      this.log.note("back", "back pressed before the module's first message: the host's own back (finish)");
       this.finishActivity();
-      return { action: "finished", reply };
+      return { action: "finished", reason: "notReady" };
+    }
+    if (this.backPending !== null) {
+      this.log.note("back", `back pressed while popRoute #${this.backPending} is unanswered: ignored`);
+      return { action: "ignored", reason: "pending" };
+    }
+    const { id, reply } = this.endpoint.callModule(NAVIGATION_CHANNEL, "popRoute", null);
+    this.backPending = id;
+    this.changed();
+    let timer = 0;
+    const timeout = new Promise<"timeout">((resolve) => {
+      timer = window.setTimeout(() => resolve("timeout"), POP_ROUTE_FALLBACK_MS);
+    });
+    try {
+      const answer = await Promise.race([reply, timeout]);
+      if (answer === "timeout") {
+        this.log.note(
+          "back",
+          `no answer to popRoute #${id} within ${POP_ROUTE_FALLBACK_MS} ms: the host's own back (finish)`,
+        );
+        this.finishActivity();
+        return { action: "finished", reason: "timeout" };
+      }
+      if (answer.result === true) return { action: "handled", reply: answer };
+      this.finishActivity();
+      return { action: "finished", reason: answer.error ? "error" : "unhandled", reply: answer };
     } catch (error) {
       this.finishActivity();
-      return { action: "finished", error: String(error) };
+      return { action: "finished", reason: "error", error: String(error) };
+    } finally {
+      window.clearTimeout(timer);
+      if (this.backPending === id) this.backPending = null;
+      this.changed();
     }
   }
 
@@ -231,7 +381,7 @@ export class SimHost {
       clearMessages: () => host.log.clear(),
       open: (route, options) => host.open(route, options),
       sendBack: () => host.sendBack(),
-      callModule: (channel, method, args = null) => host.endpoint.callModule(channel, method, args),
+      callModule: (channel, method, args = null) => host.endpoint.callModule(channel, method, args).reply,
       feedViews: () => host.feeds.states(),
       reportFeed: (id, report) => host.feeds.sendReport(id, report),
       overlay: () => host.overlays.state(),
@@ -239,7 +389,27 @@ export class SimHost {
       moduleErrors: () => [...host.errors],
       bridgeAttached: () => host.attached,
       pendingModuleCalls: () => host.endpoint.pendingModuleCalls(),
+      notes: (topic) =>
+        host.log
+          .all()
+          .filter((entry) => entry.direction === "host" && (topic === undefined || entry.topic === topic)),
+      session: () => host.sessionState(),
+      reload: () => host.reload(),
+      loseRenderProcess: () => host.loseRenderProcess(),
+      startAddress: () => host.startAddress(),
     };
+  }
+
+  sessionState(): SessionState {
+    return { id: this.endpoint.sessionId, ready: this.endpoint.ready, backPending: this.backPending };
+  }
+
+  pendingModuleCalls(): OpenCallState[] {
+    return this.endpoint.pendingModuleCalls();
+  }
+
+  devicePixelRatioNow(): number {
+    return this.devicePixelRatio();
   }
 
   feedStates(): FeedViewState[] {
@@ -262,16 +432,19 @@ export class SimHost {
     return this.frame.iframe.contentWindow?.devicePixelRatio ?? window.devicePixelRatio;
   }
 
-  private finishActivity(): void {
+  private finishActivity({ closeNow = true } = {}): void {
     this.overlays.showClosed();
-    // The activity is gone: so is its WebView, once the reply has left.
+    if (closeNow) this.closeWebView();
+  }
+
+  /** The activity is gone: so is its WebView, a moment later. */
+  private closeWebView(): void {
     const token = this.runToken;
     window.setTimeout(() => {
       if (token !== this.runToken) return;
       this.attached = false;
-      this.endpoint.detach();
-      this.feeds.reset();
-      void this.frame.navigate("about:blank");
+      this.endpoint.detach("the activity finished");
+      void this.loadFrame("about:blank");
     }, 100);
   }
 
@@ -292,10 +465,12 @@ export class SimHost {
               slot: request.slot,
             }),
       openWebView: (title, url) => this.overlays.openWebView(title, url),
-      finishActivity: () => this.finishActivity(),
+      // Asked by the module: the WebView goes once the reply has left (see compute).
+      finishActivity: () => this.finishActivity({ closeNow: false }),
       notify: (text) => this.overlays.notify(text),
+      note: (text) => this.log.note("consent", text),
       createFeedView: (id, params) => this.feeds.create(id, params),
-      setFeedRect: (id, rect) => this.feeds.setRect(id, rect),
+      setFeedRect: (id, rect, frame) => this.feeds.setRect(id, rect, frame),
       disposeFeedView: (id) => this.feeds.dispose(id),
     };
   }
@@ -323,7 +498,16 @@ export class SimHost {
     const answerer = answererFor(channel, method);
     if (!answerer) return { kind: "notImplemented" };
     try {
-      return { kind: "result", value: await answerer(this.surface(), args) };
+      const value = await answerer(this.surface(), args);
+      if (channel === SYSTEM_NAVIGATION_CHANNEL && method === "finishActivity") {
+        return { kind: "result", value, afterReply: () => this.closeWebView() };
+      }
+      if (channel === PLATFORM_VIEWS_CHANNEL && method === "create") {
+        // The view counts as made once its reply is out: only then do its rects and events flow.
+        const id = readArg(args, "id") as number;
+        return { kind: "result", value, afterReply: () => this.feeds.created(id) };
+      }
+      return { kind: "result", value };
     } catch (error) {
       if (error instanceof HostCallError) {
         return { kind: "error", error: { code: error.code, message: error.message, details: error.details } };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeValue, encodeValue } from "./wire-codec";
+import { decodeValue, encodeValue, wireProblems } from "./wire-codec";
 
 describe("wire values", () => {
   it.each([
@@ -10,6 +10,9 @@ describe("wire values", () => {
     ["a text map whose only key is $map", new Map([["$map", 1]]), { $map: [["$map", 1]] }],
     ["bytes", new Uint8Array([0, 255, 16]), { $bytes: "AP8Q" }],
     ["a list of nested values", [null, undefined, { b: [2.5] }], [null, null, { b: [2.5] }]],
+    ["a long within 2^53 as a number", 9007199254740991n, 9007199254740991],
+    ["a long beyond 2^53 as text", 9007199254740993n, "9007199254740993"],
+    ["a negative long beyond 2^53 as text", -9007199254740993n, "-9007199254740993"],
   ])("encodes %s", (_name, value, wire) => {
     expect(encodeValue(value)).toEqual(wire);
   });
@@ -33,4 +36,18 @@ describe("wire values", () => {
       expect(() => decodeValue(wire)).toThrow(TypeError);
     },
   );
+
+  it.each([
+    ["clean values", { a: [1, -2.5, 9007199254740991], b: { $bytes: "AP8Q" }, c: { $bytes: "AA==" } }, []],
+    ["a big integer", JSON.parse(`{"userId": 9007199254740993}`), ["args.userId: integer 9007199254740992"]],
+    ["base64 with a line break", [{ $bytes: "AP8Q\nAA==" }], ["args[0].$bytes is not standard"]],
+    ["URL-safe base64", { icon: { $bytes: "AP8_" } }, ["args.icon.$bytes is not standard"]],
+    ["unpadded base64", { $bytes: "AA" }, ["args.$bytes is not standard"]],
+  ])("finds what breaks the value rules: %s", (_name, wire, problems) => {
+    const found = wireProblems(wire);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((start, index) => {
+      expect(found[index]).toContain(start);
+    });
+  });
 });

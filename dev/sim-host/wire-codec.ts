@@ -35,9 +35,19 @@ function encodeEntries(entries: [unknown, unknown][]): unknown {
   return { $map: entries.map(([key, value]) => [encodeValue(key), encodeValue(value)]) };
 }
 
-/** A host-side value (Map, Uint8Array, plain objects, lists, scalars) in its wire form. */
+/** Standard padded base64, all on one line: what `Base64.NO_WRAP` writes on Android. */
+const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * A host-side value (Map, Uint8Array, plain objects, lists, scalars) in its wire form. A bigint (a
+ * Kotlin Long) beyond ±(2^53 − 1) goes as its decimal text, which a JSON number could not carry.
+ */
 export function encodeValue(value: unknown): unknown {
   if (value === undefined || value === null) return null;
+  if (typeof value === "bigint") {
+    const number = Number(value);
+    return Number.isSafeInteger(number) ? number : value.toString();
+  }
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value === "string" || typeof value === "boolean") return value;
   if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
@@ -78,4 +88,27 @@ export function readArg(args: unknown, key: string): unknown {
   if (args instanceof Map) return args.get(key);
   if (args && typeof args === "object" && !Array.isArray(args)) return (args as Record<string, unknown>)[key];
   return undefined;
+}
+
+/**
+ * What a wire value from the module breaks of the value rules: `$bytes` that is not standard padded
+ * base64 on one line, and integers beyond ±(2^53 − 1) sent as numbers (JSON readers round them).
+ */
+export function wireProblems(wire: unknown, path = "args"): string[] {
+  if (typeof wire === "number") {
+    return Number.isInteger(wire) && !Number.isSafeInteger(wire)
+      ? [`${path}: integer ${wire} is beyond ±(2^53 − 1) and must travel as text`]
+      : [];
+  }
+  if (Array.isArray(wire)) return wire.flatMap((item, index) => wireProblems(item, `${path}[${index}]`));
+  if (!wire || typeof wire !== "object") return [];
+  const object = wire as Record<string, unknown>;
+  const keys = Object.keys(object);
+  if (keys.length === 1 && keys[0] === "$bytes") {
+    const text = object.$bytes;
+    return typeof text === "string" && STANDARD_BASE64.test(text)
+      ? []
+      : [`${path}.$bytes is not standard padded base64 without line breaks`];
+  }
+  return keys.flatMap((key) => wireProblems(object[key], `${path}.${key}`));
 }

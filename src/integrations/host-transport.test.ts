@@ -107,6 +107,23 @@ describe("HostTransport", () => {
       expect(String(error)).toContain(text);
     });
 
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ["a null error beside a result", { error: null, result: 5 }, 5],
+      ["a null notImplemented beside a result", { notImplemented: null, result: "x" }, "x"],
+      ["a null result", { result: null, error: null, notImplemented: null }, null],
+    ])("reads a null member as absent: %s", async (_name, fields, expected) => {
+      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
+      await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toEqual(expected);
+    });
+
+    it("counts a reply carrying both an error and a result as the error", async () => {
+      const error = { code: "UNAVAILABLE", message: null, details: null };
+      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw({ result: "5.2.0", error }) } } });
+      const failure = await HostTransport.instance.invoke(CHANNEL, "m").catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HostBridgeError);
+      expect(failure).toMatchObject({ code: "UNAVAILABLE", channel: CHANNEL, method: "m" });
+    });
+
     it("fails every call at once without a bridge, and still takes host messages", async () => {
       delete window.KelvraHostBridge;
       const error = await HostTransport.instance.invoke(CHANNEL, "getAppVersion").catch((e: unknown) => e);

@@ -49,13 +49,21 @@ describe("PlatformViewChannel", () => {
   });
 
   it("sends rects fire-and-forget and logs their failures", async () => {
-    PlatformViewChannel.setRect(3, { left: 0, top: 120.5, width: 390, height: 0 });
+    PlatformViewChannel.setRect(
+      3,
+      { left: 0, top: 120.5, width: 390, height: 0 },
+      { left: 0, top: 120.5, width: 390, height: 0 },
+    );
     host.on(CHANNEL, "setRect", hostReply.error("GONE", "view 4 was removed"));
-    PlatformViewChannel.setRect(4, { left: 1, top: 2, width: 3, height: 4 });
+    PlatformViewChannel.setRect(
+      4,
+      { left: 1, top: 2, width: 3, height: 4 },
+      { left: 1, top: -6, width: 3, height: 12 },
+    );
     await host.settle();
     expect(wire(host, "setRect")).toEqual([
-      '{"id":3,"left":0,"top":120.5,"width":390,"height":0}',
-      '{"id":4,"left":1,"top":2,"width":3,"height":4}',
+      '{"id":3,"left":0,"top":120.5,"width":390,"height":0,"frame":{"left":0,"top":120.5,"width":390,"height":0}}',
+      '{"id":4,"left":1,"top":2,"width":3,"height":4,"frame":{"left":1,"top":-6,"width":3,"height":12}}',
     ]);
     const errors = TraceLog.recentLines().filter((line) => line.level === "error");
     expect(errors.map((line) => line.text)).toEqual([

@@ -5,7 +5,7 @@ const CHANNEL = "kelvra/platform_views";
 const VIEW_CHANNEL_PREFIX = "com.zr.embed/feed_ad_view_";
 const TAG = "PlatformViewChannel";
 
-/** The visible part of a view, in CSS pixels from the top-left corner of the WebView's visible area. */
+/** A rectangle in CSS pixels from the top-left corner of the WebView's visible area. */
 export type PlatformViewRect = { left: number; top: number; width: number; height: number };
 
 /** Native views the host draws over the WebView, inside the rectangle the module gives it. */
@@ -29,10 +29,20 @@ export class PlatformViewChannel {
     await HostTransport.instance.invoke(CHANNEL, "create", { id, viewType, params });
   }
 
-  /** Sent whenever the visible part changes; an empty rect hides the view. */
-  static setRect(id: number, rect: PlatformViewRect): void {
-    const { left, top, width, height } = rect;
-    PlatformViewChannel.send("setRect", { id, left, top, width, height });
+  /**
+   * Sent whenever either rectangle changes: `visible` is the part of the view on screen now (empty
+   * hides it), `frame` the whole slot, so that the host lays the view out at `frame` and clips it.
+   */
+  static setRect(id: number, visible: PlatformViewRect, frame: PlatformViewRect): void {
+    const { left, top, width, height } = visible;
+    PlatformViewChannel.send("setRect", {
+      id,
+      left,
+      top,
+      width,
+      height,
+      frame: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+    });
   }
 
   /** Removes the view for good; later host calls on its channel are answered not implemented. */

@@ -1,7 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LoggedMessage, type SimHarness, startSimHarness } from "../support/sim-host-harness";
+import {
+  type FixtureHarness,
+  type LoggedMessage,
+  type SimHarness,
+  startFixtureHarness,
+  startSimHarness,
+} from "../support/sim-host-harness";
 
 const SHOTS = ".tmp/screens";
 
@@ -56,65 +61,20 @@ describe("the built module in the simulated host", () => {
   });
 });
 
-/**
- * A stand-in module page that speaks the protocol in a few lines, so that the host's own behaviour
- * is checked independently of the module's progress.
- */
-const FIXTURE = `<!doctype html>
-<html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head>
-<body style="margin:0">
-<div id="root"><div id="slot" style="position:absolute;left:20px;top:300px;width:350px;height:150px"></div></div>
-<script>
-  var pending = {};
-  var nextId = 0;
-  window.received = [];
-  window.popRouteAnswer = false;
-  function handle(text, via) {
-    var message = JSON.parse(text);
-    window.received.push({ via: via, message: message });
-    if (message.type === "reply") {
-      var done = pending[message.id];
-      delete pending[message.id];
-      if (done) done(message);
-      return;
-    }
-    var result = message.method === "popRoute" ? window.popRouteAnswer : null;
-    KelvraHostBridge.postMessage(JSON.stringify({ type: "reply", id: message.id, result: result }));
-  }
-  window.kelvraHostReceive = function (text) { handle(text, "receive"); };
-  if (window.KelvraHostBridge) {
-    KelvraHostBridge.addEventListener("message", function (event) { handle(event.data, "event"); });
-  }
-  window.hostCall = function (channel, method, args) {
-    return new Promise(function (resolve) {
-      var id = ++nextId;
-      pending[id] = resolve;
-      KelvraHostBridge.postMessage(JSON.stringify({ type: "call", id: id, channel: channel, method: method, args: args === undefined ? null : args }));
-    });
-  };
-</script>
-</body></html>`;
-
 describe("the simulated host's side of the protocol", () => {
+  let fixture: FixtureHarness;
   let harness: SimHarness;
-  let fixtureDir: string;
 
-  const call = (channel: string, method: string, args: unknown = null): Promise<Reply> =>
-    harness.module.evaluate(
-      ([c, m, a]) => (window as unknown as { hostCall(...x: unknown[]): Promise<Reply> }).hostCall(c, m, a),
-      [channel, method, args] as const,
-    );
+  const call = (channel: string, method: string, args: unknown = null) =>
+    fixture.call(channel, method, args) as Promise<Reply>;
   const overlayKind = () => harness.host((api) => api.overlay()?.kind ?? null);
 
   beforeAll(async () => {
-    mkdirSync(".tmp", { recursive: true });
-    fixtureDir = mkdtempSync(resolve(".tmp/sim-host-fixture-"));
-    writeFileSync(join(fixtureDir, "index.html"), FIXTURE);
-    harness = await startSimHarness({ distDir: fixtureDir, deviceScaleFactor: 2 });
+    fixture = await startFixtureHarness({ deviceScaleFactor: 2 });
+    harness = fixture.harness;
   });
   afterAll(async () => {
-    await harness?.close();
-    if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it("answers every channel with usable defaults", async () => {
@@ -168,25 +128,25 @@ describe("the simulated host's side of the protocol", () => {
     await harness.open("", {
       fail: ["ad_sdk:showFullAd"],
       missing: ["legacy_storage"],
-      delayMs: 300,
+      delayMs: 1500,
       slow: ["wechat_auth"],
     });
     expect(await call("com.zr.embed/ad_sdk", "showFullAd", { adId: "", actionName: "" })).toMatchObject({
       error: { code: "UNAVAILABLE" },
     });
     expect(await call("com.zr.embed/legacy_storage", "getSnapshot")).toMatchObject({ notImplemented: true });
-    const started = Date.now();
     expect((await call("com.zr.embed/wechat_auth", "getWxAppId")).result).toEqual(expect.any(String));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    const replies = (await harness.messages()).filter((entry) => entry.direction === "toModule");
+    expect(replies.find((entry) => entry.method === "getWxAppId")?.late).toMatch(/over its 1000 ms/);
   });
 
   it("answers a full-screen ad only after it closes", async () => {
-    await harness.open("", { adSeconds: 1 });
+    await harness.open("quiet", { adSeconds: 1 });
     const answer = call("com.zr.embed/ad_sdk", "showFullAd", { adId: "", actionName: "wifiTaskMain" });
     await expect.poll(overlayKind).toBe("fullAd");
     await harness.page.screenshot({ path: `${SHOTS}/sim-host-full-ad.png` });
     expect(await harness.host((api) => api.calls().length)).toBe(1);
-    expect(await harness.messages()).toHaveLength(1);
+    expect((await harness.messages()).filter((entry) => entry.direction !== "host")).toHaveLength(1);
     await harness.page.locator(".sim-ad__close").click();
     expect((await answer).result).toMatchObject({
       status: "closed",

@@ -3,11 +3,13 @@ import {
   createReadStream,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -307,4 +309,102 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
     await close();
     throw error;
   }
+}
+
+/**
+ * A stand-in module page that speaks the protocol in a few lines, so that the host's own behaviour
+ * is checked independently of the module's progress. It answers every host call with null (false
+ * for "popRoute"), except the methods in `window.quietMethods`, which it never answers, and those
+ * in `window.replyFields`, answered with those fields. It speaks first unless its fragment holds
+ * "quiet".
+ */
+const FIXTURE = `<!doctype html>
+<html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head>
+<body style="margin:0">
+<div id="root"><div id="slot" style="position:absolute;left:20px;top:300px;width:350px;height:150px"></div></div>
+<script>
+  var pending = {};
+  var nextId = 0;
+  window.received = [];
+  window.popRouteAnswer = false;
+  window.quietMethods = [];
+  window.replyFields = {};
+  function handle(text, via) {
+    var message = JSON.parse(text);
+    window.received.push({ via: via, message: message });
+    if (message.type === "reply") {
+      var done = pending[message.id];
+      delete pending[message.id];
+      if (done) done(message);
+      return;
+    }
+    if (window.quietMethods.indexOf(message.method) >= 0) return;
+    var reply = window.replyFields[message.method] ||
+      { result: message.method === "popRoute" ? window.popRouteAnswer : null };
+    KelvraHostBridge.postMessage(JSON.stringify(Object.assign({ type: "reply", id: message.id }, reply)));
+  }
+  window.kelvraHostReceive = function (text) { handle(text, "receive"); };
+  if (window.KelvraHostBridge) {
+    KelvraHostBridge.addEventListener("message", function (event) { handle(event.data, "event"); });
+  }
+  window.post = function (message) { KelvraHostBridge.postMessage(JSON.stringify(message)); };
+  window.hostCall = function (channel, method, args) {
+    return new Promise(function (resolve) {
+      var id = ++nextId;
+      pending[id] = resolve;
+      window.post({ type: "call", id: id, channel: channel, method: method, args: args === undefined ? null : args });
+    });
+  };
+  if (window.KelvraHostBridge && location.hash.indexOf("quiet") < 0) {
+    window.hostCall("com.zr.embed/app_context", "getAppVersion");
+  }
+</script>
+</body></html>`;
+
+export type FixtureHarness = {
+  harness: SimHarness;
+  /** A call of the stand-in page to the host; resolves with the host's reply as it came. */
+  call(channel: string, method: string, args?: unknown): Promise<Record<string, unknown>>;
+  /** Runs a function in the stand-in page (it must not capture anything). */
+  inPage<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  close(): Promise<void>;
+};
+
+/** The simulated host around the stand-in module page instead of the built bundle. */
+export async function startFixtureHarness(
+  options: Omit<SimHarnessOptions, "distDir"> = {},
+): Promise<FixtureHarness> {
+  mkdirSync(".tmp", { recursive: true });
+  const folder = mkdtempSync(resolve(".tmp/sim-host-fixture-"));
+  writeFileSync(join(folder, "index.html"), FIXTURE);
+  let harness: SimHarness;
+  try {
+    harness = await startSimHarness({ ...options, distDir: folder });
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const inPage: FixtureHarness["inPage"] = (fn, arg) =>
+    harness.module.evaluate(([source, value]) => new Function("arg", `return (${source})(arg);`)(value), [
+      fn.toString(),
+      arg,
+    ] as const);
+  return {
+    harness,
+    inPage,
+    call: (channel, method, args = null) =>
+      harness.module.evaluate(
+        ([c, m, a]) =>
+          (window as unknown as { hostCall(...x: unknown[]): Promise<Record<string, unknown>> }).hostCall(
+            c,
+            m,
+            a,
+          ),
+        [channel, method, args] as const,
+      ),
+    close: async () => {
+      await harness.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

@@ -56,6 +56,9 @@ function Slot({
 }
 
 const rects = () => host.calls(VIEWS, "setRect").map((call) => call.args);
+const EMPTY = { left: 0, top: 0, width: 0, height: 0 };
+/** One setRect's arguments: the visible part and the whole box. */
+const sent = (visible: Box, frame: Box) => ({ id: 0, ...visible, frame });
 const frames = (count: number) => new Promise((done) => setTimeout(done, count * 20));
 
 function mountSlot(props: Parameters<typeof Slot>[0] = {}) {
@@ -75,7 +78,9 @@ describe("HostPlatformView", () => {
       params: PARAMS,
     });
     // The scrolling area ends at 700: the lower half of the 200-high box is out of sight.
-    expect(rects()[0]).toEqual({ id: 0, left: 10, top: 600, width: 300, height: 100 });
+    expect(rects()[0]).toEqual(
+      sent({ left: 10, top: 600, width: 300, height: 100 }, { left: 10, top: 600, width: 300, height: 200 }),
+    );
   });
 
   it("follows scrolling, once per change, and sends an empty rect when scrolled out of sight", async () => {
@@ -86,7 +91,8 @@ describe("HostPlatformView", () => {
     scroller.dispatchEvent(new Event("scroll"));
     scroller.dispatchEvent(new Event("scroll"));
     await waitFor(() => expect(rects()).toHaveLength(2));
-    expect(rects()[1]).toEqual({ id: 0, left: 10, top: 400, width: 300, height: 200 });
+    const whole = { left: 10, top: 400, width: 300, height: 200 };
+    expect(rects()[1]).toEqual(sent(whole, whole));
     scroller.dispatchEvent(new Event("scroll"));
     await frames(4);
     expect(rects()).toHaveLength(2);
@@ -94,7 +100,7 @@ describe("HostPlatformView", () => {
     boxes.set("view", { left: 10, top: -300, width: 300, height: 200 });
     window.dispatchEvent(new Event("resize"));
     await waitFor(() => expect(rects()).toHaveLength(3));
-    expect(rects()[2]).toEqual({ id: 0, left: 0, top: 0, width: 0, height: 0 });
+    expect(rects()[2]).toEqual(sent(EMPTY, { left: 10, top: -300, width: 300, height: 200 }));
   });
 
   it("leaves the bars of ours that cross its top or bottom edge visible", async () => {
@@ -111,15 +117,18 @@ describe("HostPlatformView", () => {
     mountSlot();
     await waitFor(() => expect(rects()).toHaveLength(1));
     // A bar across the middle cannot be cut out of one rectangle and is left to the view.
-    expect(rects()[0]).toEqual({ id: 0, left: 10, top: 246, width: 300, height: 314 });
+    expect(rects()[0]).toEqual(
+      sent({ left: 10, top: 246, width: 300, height: 314 }, { left: 10, top: 200, width: 300, height: 400 }),
+    );
     for (const bar of document.querySelectorAll(`[${COVERS_NATIVE_VIEWS}]`)) bar.remove();
   });
 
   it("hides while its page is covered and while an overlay is open", async () => {
     const view = mountSlot();
     await waitFor(() => expect(rects()).toHaveLength(1));
-    const shown = { id: 0, left: 10, top: 600, width: 300, height: 100 };
-    const empty = { id: 0, left: 0, top: 0, width: 0, height: 0 };
+    const frame = { left: 10, top: 600, width: 300, height: 200 };
+    const shown = sent({ left: 10, top: 600, width: 300, height: 100 }, frame);
+    const empty = sent(EMPTY, frame);
 
     view.rerender(<Slot covered />);
     await waitFor(() => expect(rects().at(-1)).toEqual(empty));
@@ -134,6 +143,49 @@ describe("HostPlatformView", () => {
     act(() => release());
     await waitFor(() => expect(rects().at(-1)).toEqual(shown));
     expect(rects()).toHaveLength(5);
+  });
+
+  it("gives a slot half under the top bar its whole frame and the uncovered half as visible", async () => {
+    boxes.set("topbar", { left: 0, top: 0, width: 390, height: 100 });
+    boxes.set("view", { left: 0, top: 160, width: 390, height: 120 });
+    const bar = document.createElement("div");
+    bar.dataset.testid = "topbar";
+    bar.setAttribute(COVERS_NATIVE_VIEWS, "");
+    document.body.append(bar);
+    // The slot is not inside the 100-high scrolling area here: only the bar covers it.
+    boxes.set("scroller", { left: 0, top: 0, width: 390, height: 844 });
+    mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    boxes.set("view", { left: 0, top: 40, width: 390, height: 120 });
+    document.dispatchEvent(new Event("scroll"));
+    await waitFor(() => expect(rects()).toHaveLength(2));
+    const [left, width] = [0, 390];
+    expect(rects()[1]).toEqual(
+      sent({ left, top: 100, width, height: 60 }, { left, top: 40, width, height: 120 }),
+    );
+    bar.remove();
+  });
+
+  it.each([
+    ["scrolled out of sight", { covered: false, box: { left: 10, top: 900, width: 300, height: 200 } }],
+    ["on a covered page", { covered: true, box: { left: 10, top: 300, width: 300, height: 200 } }],
+  ])("still sends the frame when nothing is visible: %s", async (_name, { covered, box }) => {
+    const view = mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    boxes.set("view", box);
+    view.rerender(<Slot covered={covered} />);
+    window.dispatchEvent(new Event("resize"));
+    await waitFor(() => expect(rects()).toHaveLength(2));
+    expect(rects()[1]).toEqual(sent(EMPTY, box));
+    // Only the frame moves now: that alone is sent too, once.
+    const moved = { ...box, top: box.top + 50 };
+    boxes.set("view", moved);
+    window.dispatchEvent(new Event("resize"));
+    await waitFor(() => expect(rects()).toHaveLength(3));
+    expect(rects()[2]).toEqual(sent(EMPTY, moved));
+    window.dispatchEvent(new Event("resize"));
+    await frames(4);
+    expect(rects()).toHaveLength(3);
   });
 
   it("answers the host's calls on the view's channel until it is disposed", async () => {

@@ -26,8 +26,9 @@ export type HostPlatformViewProps = {
 
 /**
  * A native view that the host draws over the WebView inside this component's box. The host is told the
- * part of the box that is visible now, after every clip on the way up to the screen, and an empty
- * rectangle while the page is covered or a dialog, sheet or picker is open over it.
+ * whole box (the frame it lays the view out at) and the part of it that is visible now, after every
+ * clip on the way up to the screen: an empty part while the page is covered or a dialog, sheet or
+ * picker is open over it.
  */
 export function HostPlatformView({
   viewType,
@@ -91,13 +92,15 @@ const MOTION_EVENTS = [
 ];
 const SAFETY_POLL_MS = 250;
 
-/** Measures the visible part of one box, at most once per frame, and tells the host when it changes. */
+/** Measures one box and its visible part, at most once per frame, and tells the host when either changes. */
 class RectTracker {
   disposed = false;
   private started = false;
   private frame = 0;
   private lastSent: PlatformViewRect | null = null;
+  private lastSentFrame: PlatformViewRect | null = null;
   private lastMeasured: PlatformViewRect | null = null;
+  private lastFrame: PlatformViewRect | null = null;
   private watchUntil = 0;
   private resizeObserver: ResizeObserver | null = null;
   private safetyPoll: ReturnType<typeof setInterval> | null = null;
@@ -167,16 +170,29 @@ class RectTracker {
   private check(): void {
     if (this.disposed) return;
     const measured = visibleRect(this.element);
-    const moving = !sameRect(measured, this.lastMeasured) || performance.now() < this.watchUntil;
+    const frame = frameRect(this.element);
+    const moving =
+      !sameRect(measured, this.lastMeasured) ||
+      !sameRect(frame, this.lastFrame) ||
+      performance.now() < this.watchUntil;
     this.lastMeasured = measured;
+    this.lastFrame = frame;
     const rect = this.hidden ? EMPTY_RECT : measured;
-    if (!sameRect(rect, this.lastSent)) {
+    if (!sameRect(rect, this.lastSent) || !sameRect(frame, this.lastSentFrame)) {
       this.lastSent = rect;
-      PlatformViewChannel.setRect(this.id, rect);
+      this.lastSentFrame = frame;
+      PlatformViewChannel.setRect(this.id, rect, frame);
     }
     // While the box is moving (a page sliding, a slot animating its height) follow it every frame.
     if (moving) this.schedule();
   }
+}
+
+/** The whole box of `element`, visible or not, in the same coordinates as its visible part. */
+export function frameRect(element: HTMLElement): PlatformViewRect {
+  if (!element.isConnected) return EMPTY_RECT;
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
 }
 
 /** The part of `element` that is on screen: its box cut by every clipping ancestor and the viewport. */
