@@ -17,7 +17,7 @@ import { SubjectLookupScreen } from "./placeholder-screens";
 import { RankingOverviewScreen } from "./placeholder-screens";
 import { VolunteerPlannerScreen } from "./placeholder-screens";
 import { GuideArticleScreen } from "./placeholder-screens";
-import { ScoreFilterScreen } from "./placeholder-screens";
+import { ScoreFilterScreen } from "../../surfaces/score/score-filter-screen";
 import { ScoreEstimatorScreen } from "./placeholder-screens";
 import { PreferenceHubScreen } from "./placeholder-screens";
 import { PrivacyControlScreen } from "./placeholder-screens";
