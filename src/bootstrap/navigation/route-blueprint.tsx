@@ -14,7 +14,7 @@ import { SchoolDetailScreen } from "../../surfaces/school/school-detail-screen";
 import { SubjectDirectoryScreen } from "./placeholder-screens";
 import { SubjectDetailScreen } from "./placeholder-screens";
 import { SubjectLookupScreen } from "./placeholder-screens";
-import { RankingOverviewScreen } from "./placeholder-screens";
+import { RankingOverviewScreen } from "../../surfaces/score/ranking-overview-screen";
 import { VolunteerPlannerScreen } from "./placeholder-screens";
 import { GuideArticleScreen } from "./placeholder-screens";
 import { ScoreFilterScreen } from "../../surfaces/score/score-filter-screen";
