@@ -22,8 +22,6 @@ import "./score-filter-screen.css";
 const TITLE = "历年分数线";
 const NOTHING_FOUND_TEXT = "没有相关内容~";
 const EMPTY_TYPE_TEXT = "--";
-/** The filter labels shrink to fit their item, but no further than this share of their size. */
-const MIN_LABEL_SCALE = 0.6;
 
 /** Provincial score lines of past years, by province, batch, year and subject type. */
 export function ScoreFilterScreen() {
@@ -171,7 +169,7 @@ function FittedLabel({ text }: { text: string }) {
       // The label's width at full size: what it takes now, undone by the scale it is drawn at.
       const natural = label.getBoundingClientRect().width / applied.current;
       const room = outer.clientWidth;
-      const next = natural > room && room > 0 ? Math.max(MIN_LABEL_SCALE, room / natural) : 1;
+      const next = natural > room && room > 0 ? room / natural : 1;
       applied.current = next;
       setScale(next);
     };
