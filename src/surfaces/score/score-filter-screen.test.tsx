@@ -248,6 +248,20 @@ describe("ScoreFilterScreen: pickers", () => {
     },
   );
 
+  it("reads a server subject type with id -1 as all subject types", async () => {
+    const typeArr = [
+      { typeId: 1, typeName: "物理类" },
+      { typeId: -1, typeName: "不分科类" },
+    ];
+    await openScreen({ filter: () => apiReply.envelope(filterJson({ typeArr })) });
+    await tapItem("全部科目");
+    await choose("选择科目", "物理类");
+    await tapItem("物理类");
+    await choose("选择科目", "不分科类");
+    expect(scoreBodies().at(-1)).toEqual({ provinceId: "11", year: "2024" });
+    expect(filterItems()[3]).toBe("全部科目");
+  });
+
   it("keeps the year, type and batch when one of them changes, and resets them with a new province", async () => {
     await openScreen();
     await tapItem("全部科目");
