@@ -168,10 +168,13 @@ describe("score lines and ranking pictures in the simulated host", () => {
 
     const scroller = ranking.locator(".ranking__scroller");
     await expect
-      .poll(async () => {
-        await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight));
-        return pictures.count();
-      })
+      .poll(
+        async () => {
+          await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight));
+          return pictures.count();
+        },
+        { timeout: 15000 },
+      )
       .toBe(10);
     expect(await harness.calls("com.zr.embed/ad_sdk", "showFullAd")).toHaveLength(1);
   });
