@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
+import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
@@ -93,19 +94,42 @@ afterEach(() => {
   host.uninstall();
 });
 
-describe("rankingHeroMeasures", () => {
+describe("the hero's measures", () => {
   it.each([
     [300, 188, 96],
     [400, 224, 116],
     [500, 238, 118],
-  ])("at width %i gives a title %i wide and a trophy of about %i", (width, title, trophy) => {
-    const measures = rankingHeroMeasures(width);
-    expect(measures.titleWidth).toBeCloseTo(title, 5);
-    expect(measures.trophySize).toBeCloseTo(trophy, 0);
-  });
+  ])(
+    "at an available width of %i: a title picture %i wide and a trophy of about %i",
+    async (width, title, trophy) => {
+      expect(rankingHeroMeasures(width).titleWidth).toBeCloseTo(title, 5);
+      expect(rankingHeroMeasures(width).trophySize).toBeCloseTo(trophy, 0);
+
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains("ranking-hero") ? width : 0;
+      });
+      open(["/tools/ranking"]);
+      await settle();
+      const [titleImage, trophyImage] = [".ranking-hero__title", ".ranking-hero__trophy"].map(
+        (selector) => rankingPage()?.querySelector<HTMLElement>(selector) as HTMLElement,
+      );
+      expect(Number.parseFloat(titleImage.style.width)).toBeCloseTo(title, 5);
+      expect(Number.parseFloat(trophyImage.style.width)).toBeCloseTo(trophy, 0);
+      expect(trophyImage.style.height).toBe(trophyImage.style.width);
+    },
+  );
 });
 
 describe("RankingOverviewScreen", () => {
+  it("has no accessibility violations", async () => {
+    open(["/tools/ranking"]);
+    await settle();
+    const results = await axe.run(rankingPage() as HTMLElement, {
+      rules: { "color-contrast": { enabled: false } },
+    });
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
+
   it("requests the ad 'ranking_enter' once on open, and nothing while scrolling", async () => {
     open(["/tools/ranking"]);
     await settle();
