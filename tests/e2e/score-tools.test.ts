@@ -49,8 +49,11 @@ describe("score lines and ranking pictures in the simulated host", () => {
     await open.waitFor({ state: "detached" });
   }
 
-  const tableSettled = () =>
-    screen().getByRole("status", { name: "正在加载分数线" }).waitFor({ state: "detached" });
+  /** The province's filter has arrived (the panel is back) and no score lines are in flight. */
+  async function tableSettled(): Promise<void> {
+    await screen().locator(".score-filter__panel").waitFor();
+    await screen().getByRole("status", { name: "正在加载分数线" }).waitFor({ state: "detached" });
+  }
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -150,6 +153,19 @@ describe("score lines and ranking pictures in the simulated host", () => {
     expect(await items().nth(1).textContent()).toBe("特殊类型招生控制线");
     await shot("long-label");
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("shows a failed pre-data request full screen, and its retry loads everything", async () => {
+    harness.api?.setFaults("pre:code");
+    await harness.open("/tools/lineFilter");
+    const alert = screen().getByRole("alert");
+    await alert.getByText(DEFAULT_FAULT_MSG).waitFor();
+    await shot("failure");
+
+    harness.api?.setFaults(null);
+    await alert.getByRole("button").click();
+    await screen().locator("tbody tr").first().waitFor();
+    expect(await items().allTextContents()).toEqual(["北京", "全部批次", "2025年", "全部科目"]);
   });
 
   it("opens the ranking pictures, building them as they scroll into view", async () => {
