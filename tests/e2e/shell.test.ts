@@ -123,9 +123,14 @@ describe("the companion shell and its home tab in the simulated host", () => {
     await scrollHome(400);
     await expectCardInSlot();
 
+    const fullAds = async () => (await harness.calls("com.zr.embed/ad_sdk", "showFullAd")).length;
+    const adsBefore = await fullAds();
     await harness.module.getByRole("button", { name: "大学排名" }).click();
     await expect.poll(async () => (await feedView())?.drawn).toBe(false);
     expect((await feedView())?.rect).toMatchObject({ width: 0, height: 0 });
+    // The ranking screen asks for its own full-screen ad; the host takes the back only once it has closed.
+    await expect.poll(fullAds).toBeGreaterThan(adsBefore);
+    await expect.poll(overlayKind, { timeout: 5000 }).not.toBe("fullAd");
     expect(await harness.host((api) => api.sendBack())).toMatchObject({ action: "handled" });
     await expectCardInSlot();
 

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  apiReply,
+  type FakeApiNetwork,
+  installFakeApiNetwork,
+} from "../../../tests/support/fake-api-network";
+import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { SchoolRepository } from "../../domains/school/school-repository";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { ScoreFilterScreenState } from "./score-filter-screen-state";
+
+const PROVINCES = [
+  { provinceId: 31, provinceName: "上海" },
+  { provinceId: 11, provinceName: "北京" },
+];
+const FILTER = {
+  yearArr: [2023, 2025, 2024],
+  typeArr: [{ typeId: 1, typeName: "物理类" }],
+  batchArr: [{ batchId: 3, batchName: "本科批" }],
+};
+
+let api: FakeApiNetwork;
+let host: FakeHost;
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  TraceLog.resetForTest();
+  KelvraApi.resetForTest();
+  SchoolRepository.resetForTest();
+  host = installFakeHost({
+    handlers: {
+      "com.zr.embed/app_context": { getAllContext: { appCode: "904512", privatekey: "k", t: "1" } },
+    },
+  });
+  api = installFakeApiNetwork({
+    "/v1/university/pre": apiReply.envelope({ controlLineProvince: PROVINCES }),
+    "/v1/university/lineFilter": apiReply.envelope(FILTER),
+    "/v1/university/provinceScore": apiReply.envelope({
+      list: [{ batchName: "本科批", score: 400, typeName: "" }],
+    }),
+  });
+});
+
+afterEach(() => {
+  api.uninstall();
+  host.uninstall();
+});
+
+/** Until every request the state has chained (pre-data, filter, scores) has been answered. */
+async function settle() {
+  for (let round = 0; round < 6; round += 1) {
+    await api.settle();
+    await host.settle();
+  }
+}
+
+describe("ScoreFilterScreenState.loadInitialData", () => {
+  it("as a refresh returns to the default province, the newest year and all types and batches", async () => {
+    const state = new ScoreFilterScreenState();
+    state.open();
+    await settle();
+    const choose = async (pick: Promise<void>, index: number) => {
+      state.chooseOption(index);
+      await pick;
+      await settle();
+    };
+    await choose(state.pickProvince(), 0);
+    await choose(state.pickYear(), 0);
+    await choose(state.pickType(), 1);
+    await choose(state.pickBatch(), 1);
+    expect(state.getSnapshot()).toMatchObject({
+      selectedProvince: PROVINCES[0],
+      selectedYear: 2023,
+      selectedTypeId: 1,
+      selectedBatchId: 3,
+    });
+
+    const refresh = state.loadInitialData();
+    expect(state.getSnapshot()).toMatchObject({ loading: true, message: null });
+    await settle();
+    await refresh;
+    expect(state.getSnapshot()).toMatchObject({
+      selectedProvince: { provinceId: 11 },
+      selectedYear: 2025,
+      selectedTypeId: null,
+      selectedBatchId: null,
+      loading: false,
+      loadingScores: false,
+    });
+    expect(api.requests("/v1/university/provinceScore").at(-1)?.body).toEqual({
+      provinceId: "11",
+      year: "2025",
+    });
+    state.close();
+  });
+});
