@@ -64,7 +64,7 @@ describe("the profile area and the health check page in the simulated host", () 
     await harness.open("");
     await harness.module.getByRole("tab", { name: "我的" }).click();
     const profile = harness.module.getByRole("tabpanel", { name: "我的" });
-    await profile.getByText("ID:10001").waitFor();
+    await profile.getByText("ID:9007199254740993").waitFor();
     await expect.poll(() => harness.host((api) => api.overlay()?.kind ?? null), { timeout: 5000 }).toBeNull();
     await harness.module.waitForTimeout(600);
     await shot("tab");
@@ -110,17 +110,12 @@ describe("the profile area and the health check page in the simulated host", () 
   it("opens a legal page in the web screen with its title and address", async () => {
     await harness.open("/mine/privacy");
     await page("/mine/privacy").getByRole("button", { name: "用户协议" }).click();
-    const web = page("/web/content");
-    await web.waitFor();
-    // The web screen hands the address to the host's web view; until it does, its arguments show.
+    // The web screen hands the address to the host's web view and leaves the stack once it opened.
     await expect
       .poll(
         async () => {
           const overlay = await harness.host((api) => api.overlay());
-          if (overlay?.kind === "webView") return `${overlay.title} ${overlay.url}`;
-          const args = await web.getByRole("region", { name: "页面参数" }).textContent();
-          const url = /"(https?:[^"]+)"/.exec(args ?? "")?.[1];
-          return args?.includes('"用户协议"') && url ? `用户协议 ${url}` : null;
+          return overlay?.kind === "webView" ? `${overlay.title} ${overlay.url}` : null;
         },
         { timeout: 5000 },
       )
@@ -172,7 +167,7 @@ describe("the profile area and the health check page in the simulated host", () 
     };
     await run(
       "AppContext",
-      /^AppContext:\nappCode: 904512\nversion: 5\.2\.0\nuserId: 10001\nchannel: sim\nplatform: 14$/,
+      /^AppContext:\nappCode: 904512\nversion: 5\.2\.0\nuserId: 9007199254740993\nchannel: sim\nplatform: 14$/,
     );
     await run("AdSdk", /^AdSdk:\n\{.+\}$/);
     await run("SystemNav", /^SystemNavigation:\nopenAppSettings = true$/);
