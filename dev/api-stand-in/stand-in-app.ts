@@ -84,12 +84,28 @@ function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
         "<html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>",
         500,
       );
+    case "http404":
+      return c.html(
+        "<html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1><p>nginx</p></body></html>",
+        404,
+      );
     case "code":
       return c.json({
         code: rule.code ?? DEFAULT_FAULT_CODE,
         data: null,
         msg: rule.msg ?? DEFAULT_FAULT_MSG,
       });
+    case "codeNoMsg":
+      return c.json({ code: rule.code ?? DEFAULT_FAULT_CODE, data: null, msg: "" });
+    case "noData":
+      return c.json({ code: 0, msg: "" });
+    case "garbled":
+      return c.body('{"code":0,"data":{"lists":[{"schoolId":1,', 200, {
+        "Content-Type": "application/json;charset=utf-8",
+      });
+    case "hang":
+      // Headers and body never come; only the client's own time limit ends the request.
+      return new Response(new ReadableStream<Uint8Array>({ start() {} }), { status: 200 });
     case "html":
       return c.html(
         '<!doctype html><html><head><meta charset="utf-8"><title>网络提示</title></head><body><p>当前网络需要登录认证，请在浏览器中完成认证后重试。（模拟故障页面）</p></body></html>',

@@ -20,6 +20,7 @@ export type FreshSession = {
 export async function openFreshSession(
   harness: SimHarness,
   hostQuery: Record<string, string>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<FreshSession> {
   const browser = harness.context.browser() as Browser;
   const context = await browser.newContext({
@@ -37,6 +38,7 @@ export async function openFreshSession(
       await route.fulfill({ response: await route.fetch({ url: url.href }) });
     });
   }
+  await prepare?.(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(String(error.stack ?? error)));

@@ -1,0 +1,116 @@
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadStandInData } from "../../dev/api-stand-in/data-files.ts";
+import { DEFAULT_FAULT_MSG } from "../../dev/api-stand-in/fault-switches.ts";
+import { FAULT_HEADER } from "../../dev/api-stand-in/stand-in-app.ts";
+import { E2E_API_PORT } from "../support/e2e-global-setup";
+import { openFreshSession } from "../support/fresh-session";
+import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
+
+const REQUEST_ERROR = "请求错误";
+const TIMEOUT = "网络请求超时，请稍后重试";
+const OFFLINE = "网络连接失败，请检查网络后重试";
+const httpText = (status: number) => `服务器暂时无法处理请求（错误 ${status}），请稍后重试`;
+
+/** Each fault of the server, and the text a screen that shows failures must show for it (null: data). */
+const FAULTS: [fault: string, text: string | null][] = [
+  ["code=5003", DEFAULT_FAULT_MSG],
+  ["codeNoMsg=5003", ""],
+  ["noData", REQUEST_ERROR],
+  ["http500", httpText(500)],
+  ["http404", httpText(404)],
+  ["garbled", REQUEST_ERROR],
+  ["html", REQUEST_ERROR],
+  ["loose", null],
+  ["slow=9000", TIMEOUT],
+  ["hang", TIMEOUT],
+  ["reset", OFFLINE],
+];
+
+const school = loadStandInData().universities[0];
+
+type Screen = {
+  /** Where the screen lives in the page stack. */
+  path: string;
+  location: string;
+  /** Waits until the screen shows its data. */
+  shown(page: Locator): Promise<void>;
+};
+
+const EXPLORER: Screen = {
+  path: "/university/list",
+  location: "/university/list",
+  shown: (page) => page.locator(".school-card").first().waitFor({ timeout: 15000 }),
+};
+const DETAIL: Screen = {
+  path: "/university/detail",
+  location: `/university/detail?id=${school.id}&name=${encodeURIComponent(school.name)}`,
+  shown: (page) =>
+    page.locator(".school-summary__name", { hasText: school.name }).waitFor({ timeout: 15000 }),
+};
+
+/** Each endpoint with the screen that calls it and whether that screen shows its failures. */
+const ENDPOINTS: [endpoint: string, scope: string, screen: Screen, showsFailure: boolean][] = [
+  // Without pre-data the explorer's filters have no options and the list still loads.
+  ["pre-data", "pre", EXPLORER, false],
+  ["list", "list", EXPLORER, true],
+  ["detail", "detail", DETAIL, true],
+];
+
+const CASES = ENDPOINTS.flatMap(([endpoint, scope, screen, showsFailure]) =>
+  FAULTS.map(([fault, text]) => [endpoint, fault, scope, screen, showsFailure ? text : null] as const),
+);
+
+describe("every endpoint under every server fault", () => {
+  let harness: SimHarness;
+
+  beforeAll(async () => {
+    harness = await startSimHarness({ apiStandIn: true });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  // Each case runs in a browser context of its own whose API requests carry the case's fault, so
+  // that the cases can run side by side; lifting the fault lets the retry reach the real answer.
+  it.concurrent.each(CASES)(
+    "%s with %s",
+    async (_endpoint, fault, scope, screen, text) => {
+      let faulty = true;
+      const session = await openFreshSession(
+        harness,
+        { route: screen.location, adFill: "0", feedFill: "0" },
+        (context) =>
+          context.route(`http://127.0.0.1:${E2E_API_PORT}/v1/**`, (route) =>
+            route.fallback(
+              faulty
+                ? { headers: { ...route.request().headers(), [FAULT_HEADER]: `${scope}:${fault}` } }
+                : {},
+            ),
+          ),
+      );
+      try {
+        const page = session.module.locator(`section.lumora-page[data-path="${screen.path}"]`).last();
+        if (text === null) {
+          await screen.shown(page);
+        } else {
+          const card = page.getByRole("status").filter({ hasText: "重新加载" });
+          await card.waitFor({ timeout: 15000 });
+          // An empty message is shown as no line of text, above the retry.
+          expect((await card.locator("p").allTextContents()).join("")).toBe(text);
+          expect(await page.getByRole("status", { name: "正在加载" }).count()).toBe(0);
+
+          faulty = false;
+          await card.getByRole("button", { name: "重新加载" }).click();
+          await screen.shown(page);
+          expect(await card.count()).toBe(0);
+        }
+        expect(await page.getByRole("status", { name: "正在加载" }).count()).toBe(0);
+        expect(session.pageErrors).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    },
+    45000,
+  );
+});
