@@ -28,6 +28,8 @@ const FAULTS: [fault: string, text: string | null][] = [
 ];
 
 const school = loadStandInData().universities[0];
+/** The stand-in numbers the catalogue's majors from this id on. */
+const FIRST_MAJOR_ID = 10001;
 
 type Screen = {
   /** Where the screen lives in the page stack. */
@@ -35,18 +37,50 @@ type Screen = {
   location: string;
   /** Waits until the screen shows its data. */
   shown(page: Locator): Promise<void>;
+  /** The screen's failure state and its retry button's label. */
+  failure(page: Locator): Locator;
+  retry: string;
+  /** What the screen puts before a failure's text ("Bad state: " for a repository's own failure). */
+  prefix?: (text: string) => string;
 };
+
+const schoolFailure = (page: Locator) => page.getByRole("status").filter({ hasText: "重新加载" });
+const sharedFailure = (page: Locator) => page.getByRole("alert").filter({ hasText: "Retry" });
+/** Envelope failures of the major tree are the repository's state errors; transport failures pass. */
+const stateError = (text: string) =>
+  [TIMEOUT, OFFLINE].includes(text) || text.startsWith("服务器暂时无法")
+    ? text
+    : `Bad state: ${text === "" ? REQUEST_ERROR : text}`;
 
 const EXPLORER: Screen = {
   path: "/university/list",
   location: "/university/list",
   shown: (page) => page.locator(".school-card").first().waitFor({ timeout: 15000 }),
+  failure: schoolFailure,
+  retry: "重新加载",
 };
 const DETAIL: Screen = {
   path: "/university/detail",
   location: `/university/detail?id=${school.id}&name=${encodeURIComponent(school.name)}`,
   shown: (page) =>
     page.locator(".school-summary__name", { hasText: school.name }).waitFor({ timeout: 15000 }),
+  failure: schoolFailure,
+  retry: "重新加载",
+};
+const DIRECTORY: Screen = {
+  path: "/major/category",
+  location: "/major/category",
+  shown: (page) => page.getByText("哲学", { exact: true }).first().waitFor({ timeout: 15000 }),
+  failure: sharedFailure,
+  retry: "Retry",
+  prefix: stateError,
+};
+const MAJOR: Screen = {
+  path: "/major/detail",
+  location: `/major/detail?id=${FIRST_MAJOR_ID}`,
+  shown: (page) => page.locator(".subject-detail-card").first().waitFor({ timeout: 15000 }),
+  failure: sharedFailure,
+  retry: "Retry",
 };
 
 /** Each endpoint with the screen that calls it and whether that screen shows its failures. */
@@ -55,6 +89,9 @@ const ENDPOINTS: [endpoint: string, scope: string, screen: Screen, showsFailure:
   ["pre-data", "pre", EXPLORER, false],
   ["list", "list", EXPLORER, true],
   ["detail", "detail", DETAIL, true],
+  // The major tree travels inside the pre-data.
+  ["pre-data (major tree)", "pre", DIRECTORY, true],
+  ["major detail", "majorDetail", MAJOR, true],
 ];
 
 const CASES = ENDPOINTS.flatMap(([endpoint, scope, screen, showsFailure]) =>
@@ -94,14 +131,14 @@ describe("every endpoint under every server fault", () => {
         if (text === null) {
           await screen.shown(page);
         } else {
-          const card = page.getByRole("status").filter({ hasText: "重新加载" });
+          const card = screen.failure(page);
           await card.waitFor({ timeout: 15000 });
           // An empty message is shown as no line of text, above the retry.
-          expect((await card.locator("p").allTextContents()).join("")).toBe(text);
+          expect((await card.locator("p").allTextContents()).join("")).toBe(screen.prefix?.(text) ?? text);
           expect(await page.getByRole("status", { name: "正在加载" }).count()).toBe(0);
 
           faulty = false;
-          await card.getByRole("button", { name: "重新加载" }).click();
+          await card.getByRole("button", { name: screen.retry }).click();
           await screen.shown(page);
           expect(await card.count()).toBe(0);
         }
