@@ -1,10 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { asJsonMap } from "../codec/json-unwrap";
+import { GoalTarget, GoalTargetTypeError } from "./goal-target";
+import { HistoricalScore, HistoricalSubjectScore } from "./historical-score";
+import { PayloadTypeError } from "./payload-format-error";
 import { ResultEnvelope } from "./result-envelope";
 import { SchoolCardData, SchoolCatalog } from "./school-catalog";
 import { SchoolDetail } from "./school-detail";
 import { ScorePrediction } from "./score-prediction";
+import { SubjectCategory, SubjectDetail, SubjectLeaf, SubjectSubcategory } from "./subject-catalog";
 
 const RUNS = 10_000;
 
@@ -39,6 +43,23 @@ const FIELDS = [
   "controlLineProvince",
   "provinceId",
   "majorJson",
+  "name",
+  "children",
+  "thirdId",
+  "detail",
+  "level",
+  "title",
+  "rank",
+  "total",
+  "date",
+  "scoreList",
+  "score",
+  "targetScore",
+  "targetSchool",
+  "ranking",
+  "rankingTrend",
+  "totalScore",
+  "totalScoreTrend",
   "x",
   "",
 ];
@@ -61,10 +82,21 @@ const lenientDecoders: [string, (raw: unknown) => unknown][] = [
   ["SchoolCatalog", (raw) => SchoolCatalog.fromJson(asJsonMap(raw))],
   ["SchoolDetail", (raw) => SchoolDetail.fromJson(asJsonMap(raw))],
   ["ScorePrediction", (raw) => ScorePrediction.fromJson(asJsonMap(raw))],
+  ["SubjectLeaf", (raw) => SubjectLeaf.fromJson(asJsonMap(raw))],
+  ["SubjectSubcategory", (raw) => SubjectSubcategory.fromJson(asJsonMap(raw))],
+  ["SubjectCategory", (raw) => SubjectCategory.fromJson(asJsonMap(raw))],
+  ["HistoricalSubjectScore", (raw) => HistoricalSubjectScore.fromJson(asJsonMap(raw))],
+  ["HistoricalScore", (raw) => HistoricalScore.fromJson(asJsonMap(raw))],
   [
     "ResultEnvelope of a catalog",
     (raw) => ResultEnvelope.fromJson(asJsonMap(raw), (data) => SchoolCatalog.fromJson(asJsonMap(data))),
   ],
+];
+
+/** The strict decoders: a record, or exactly their named type error, never anything else. */
+const strictDecoders: [string, (raw: unknown) => unknown, new (...args: never[]) => Error][] = [
+  ["SubjectDetail", (raw) => SubjectDetail.fromJson(asJsonMap(raw)), PayloadTypeError],
+  ["GoalTarget", (raw) => GoalTarget.fromJson(asJsonMap(raw)), GoalTargetTypeError],
 ];
 
 describe(`record decoders on ${RUNS.toLocaleString("en")} random answers`, () => {
@@ -78,5 +110,20 @@ describe(`record decoders on ${RUNS.toLocaleString("en")} random answers`, () =>
         expect.fail(`${JSON.stringify(raw)} gave ${String(record)}`);
       }
     }
+  });
+
+  it.each(strictDecoders)("%s gives a record or its own type error", (_name, decode, TypeErrorClass) => {
+    let refused = 0;
+    for (const raw of sample) {
+      try {
+        expect(typeof decode(raw)).toBe("object");
+      } catch (error) {
+        if (!(error instanceof TypeErrorClass)) expect.fail(`${JSON.stringify(raw)} threw ${String(error)}`);
+        refused += 1;
+      }
+    }
+    // The sample must reach both outcomes, or it proves nothing about the strict reading.
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThan(sample.length);
   });
 });
