@@ -8,6 +8,9 @@ import { openFreshSession } from "../support/fresh-session";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 const REQUEST_ERROR = "请求错误";
+const NO_FILTER_DATA = "暂无筛选数据";
+/** An empty result, which has nothing to retry. */
+const NOTHING_FOUND = "没有相关内容~";
 const TIMEOUT = "网络请求超时，请稍后重试";
 const OFFLINE = "网络连接失败，请检查网络后重试";
 const httpText = (status: number) => `服务器暂时无法处理请求（错误 ${status}），请稍后重试`;
@@ -83,8 +86,24 @@ const MAJOR: Screen = {
   retry: "Retry",
 };
 
-/** Each endpoint with the screen that calls it and whether that screen shows its failures. */
-const ENDPOINTS: [endpoint: string, scope: string, screen: Screen, showsFailure: boolean][] = [
+const SCORE_LINES: Screen = {
+  path: "/tools/lineFilter",
+  location: "/tools/lineFilter",
+  shown: (page) => page.locator(".score-filter__row").first().waitFor({ timeout: 15000 }),
+  failure: (page) => page.getByRole("status").filter({ hasText: "重新加载" }),
+  retry: "重新加载",
+};
+/** Without its regions the score-line screen has nothing to show: the shared failure state. */
+const SCORE_LINES_REGIONS: Screen = { ...SCORE_LINES, failure: sharedFailure, retry: "Retry" };
+
+/** Each endpoint with the screen that calls it, and where that screen's texts differ from FAULTS. */
+const ENDPOINTS: [
+  endpoint: string,
+  scope: string,
+  screen: Screen,
+  showsFailure: boolean,
+  texts?: Record<string, string | null>,
+][] = [
   // Without pre-data the explorer's filters have no options and the list still loads.
   ["pre-data", "pre", EXPLORER, false],
   ["list", "list", EXPLORER, true],
@@ -92,10 +111,35 @@ const ENDPOINTS: [endpoint: string, scope: string, screen: Screen, showsFailure:
   // The major tree travels inside the pre-data.
   ["pre-data (major tree)", "pre", DIRECTORY, true],
   ["major detail", "majorDetail", MAJOR, true],
+  // Without regions the envelope's message stands, or "暂无筛选数据" when there is none.
+  [
+    "pre-data (score-line regions)",
+    "pre",
+    SCORE_LINES_REGIONS,
+    true,
+    {
+      "codeNoMsg=5003": NO_FILTER_DATA,
+      noData: NO_FILTER_DATA,
+      garbled: NO_FILTER_DATA,
+      html: NO_FILTER_DATA,
+    },
+  ],
+  ["line filter", "lineFilter", SCORE_LINES, true],
+  // Score lines of code 0 without payload are an empty result: "没有相关内容~", nothing to retry.
+  [
+    "province score",
+    "provinceScore",
+    SCORE_LINES,
+    true,
+    { noData: NOTHING_FOUND, garbled: NOTHING_FOUND, html: NOTHING_FOUND },
+  ],
 ];
 
-const CASES = ENDPOINTS.flatMap(([endpoint, scope, screen, showsFailure]) =>
-  FAULTS.map(([fault, text]) => [endpoint, fault, scope, screen, showsFailure ? text : null] as const),
+const CASES = ENDPOINTS.flatMap(([endpoint, scope, screen, showsFailure, texts = {}]) =>
+  FAULTS.map(([fault, text]) => {
+    const shown = fault in texts ? texts[fault] : text;
+    return [endpoint, fault, scope, screen, showsFailure ? shown : null] as const;
+  }),
 );
 
 describe("every endpoint under every server fault", () => {
@@ -130,6 +174,9 @@ describe("every endpoint under every server fault", () => {
         const page = session.module.locator(`section.lumora-page[data-path="${screen.path}"]`).last();
         if (text === null) {
           await screen.shown(page);
+        } else if (text === NOTHING_FOUND) {
+          await page.getByRole("status").filter({ hasText: NOTHING_FOUND }).waitFor({ timeout: 15000 });
+          expect(await page.getByRole("button", { name: "重新加载" }).count()).toBe(0);
         } else {
           const card = screen.failure(page);
           await card.waitFor({ timeout: 15000 });

@@ -35,7 +35,10 @@ export async function openFreshSession(
     await context.route(`http://127.0.0.1:${E2E_API_PORT}/**`, async (route) => {
       const url = new URL(route.request().url());
       url.port = String(standInPort);
-      await route.fulfill({ response: await route.fetch({ url: url.href }) });
+      // A connection the stand-in cuts must reach the page as a cut connection, not as a hang.
+      const response = await route.fetch({ url: url.href }).catch(() => null);
+      if (response) await route.fulfill({ response });
+      else await route.abort("connectionreset");
     });
   }
   await prepare?.(context);
