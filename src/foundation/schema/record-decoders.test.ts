@@ -1,12 +1,23 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { asJsonMap } from "../codec/json-unwrap";
+import {
+  asBool,
+  asInt,
+  asIntList,
+  asJsonList,
+  asJsonMap,
+  asString,
+  asStringList,
+  decodeJsonValue,
+} from "../codec/json-unwrap";
 import { GoalTarget, GoalTargetTypeError } from "./goal-target";
 import { HistoricalScore, HistoricalSubjectScore } from "./historical-score";
 import { PayloadTypeError } from "./payload-format-error";
+import { ProvinceScoreEntry, ProvinceScoreSheet } from "./province-score-sheet";
 import { ResultEnvelope } from "./result-envelope";
 import { SchoolCardData, SchoolCatalog } from "./school-catalog";
 import { SchoolDetail } from "./school-detail";
+import { BatchBucket, ScoreLineFilter, TrackBucket } from "./score-line-filter";
 import { ScorePrediction } from "./score-prediction";
 import { SubjectCategory, SubjectDetail, SubjectLeaf, SubjectSubcategory } from "./subject-catalog";
 
@@ -60,6 +71,12 @@ const FIELDS = [
   "rankingTrend",
   "totalScore",
   "totalScoreTrend",
+  "batchArr",
+  "batchId",
+  "batchName",
+  "list",
+  "typeId",
+  "yearArr",
   "x",
   "",
 ];
@@ -82,6 +99,11 @@ const lenientDecoders: [string, (raw: unknown) => unknown][] = [
   ["SchoolCatalog", (raw) => SchoolCatalog.fromJson(asJsonMap(raw))],
   ["SchoolDetail", (raw) => SchoolDetail.fromJson(asJsonMap(raw))],
   ["ScorePrediction", (raw) => ScorePrediction.fromJson(asJsonMap(raw))],
+  ["TrackBucket", (raw) => TrackBucket.fromJson(asJsonMap(raw))],
+  ["BatchBucket", (raw) => BatchBucket.fromJson(asJsonMap(raw))],
+  ["ScoreLineFilter", (raw) => ScoreLineFilter.fromJson(asJsonMap(raw))],
+  ["ProvinceScoreEntry", (raw) => ProvinceScoreEntry.fromJson(asJsonMap(raw))],
+  ["ProvinceScoreSheet", (raw) => ProvinceScoreSheet.fromJson(asJsonMap(raw))],
   ["SubjectLeaf", (raw) => SubjectLeaf.fromJson(asJsonMap(raw))],
   ["SubjectSubcategory", (raw) => SubjectSubcategory.fromJson(asJsonMap(raw))],
   ["SubjectCategory", (raw) => SubjectCategory.fromJson(asJsonMap(raw))],
@@ -91,6 +113,22 @@ const lenientDecoders: [string, (raw: unknown) => unknown][] = [
     "ResultEnvelope of a catalog",
     (raw) => ResultEnvelope.fromJson(asJsonMap(raw), (data) => SchoolCatalog.fromJson(asJsonMap(data))),
   ],
+];
+
+/** Every coercion, with what its result must be whatever it is given. */
+const coercions: [string, (raw: unknown) => unknown, (out: unknown) => boolean][] = [
+  ["asString", asString, (out) => typeof out === "string"],
+  ["asInt", asInt, (out) => Number.isInteger(out)],
+  ["asBool", asBool, (out) => typeof out === "boolean"],
+  ["decodeJsonValue", decodeJsonValue, () => true],
+  ["asJsonMap", asJsonMap, (out) => typeof out === "object" && out !== null && !Array.isArray(out)],
+  ["asJsonList", asJsonList, Array.isArray],
+  [
+    "asStringList",
+    asStringList,
+    (out) => Array.isArray(out) && out.every((item) => typeof item === "string"),
+  ],
+  ["asIntList", asIntList, (out) => Array.isArray(out) && out.every((item) => Number.isInteger(item))],
 ];
 
 /** The strict decoders: a record, or exactly their named type error, never anything else. */
@@ -125,5 +163,13 @@ describe(`record decoders on ${RUNS.toLocaleString("en")} random answers`, () =>
     // The sample must reach both outcomes, or it proves nothing about the strict reading.
     expect(refused).toBeGreaterThan(0);
     expect(refused).toBeLessThan(sample.length);
+  });
+
+  it.each(coercions)("%s never throws and always gives its type", (_name, coerce, isExpected) => {
+    for (const raw of sample) {
+      for (const input of [raw, JSON.stringify(raw)]) {
+        if (!isExpected(coerce(input))) expect.fail(`${JSON.stringify(input)} gave an unexpected value`);
+      }
+    }
   });
 });
