@@ -4,12 +4,17 @@
 export const FAULT_KINDS = [
   "slow",
   "http500",
+  "http404",
   "code",
+  "codeNoMsg",
+  "noData",
   "html",
+  "garbled",
   "jsonList",
   "empty",
   "loose",
   "reset",
+  "hang",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -75,8 +80,8 @@ function parseShortItem(item: string): FaultRule {
     if (!Number.isInteger(number))
       throw new FaultSettingError(`"${item}": the value after "=" must be an integer`);
     if (rule.fault === "slow") rule.delayMs = number;
-    else if (rule.fault === "code") rule.code = number;
-    else throw new FaultSettingError(`"${item}": only slow and code take a value`);
+    else if (rule.fault === "code" || rule.fault === "codeNoMsg") rule.code = number;
+    else throw new FaultSettingError(`"${item}": only slow, code and codeNoMsg take a value`);
   }
   return rule;
 }

@@ -30,7 +30,8 @@ export type StandInAppOptions = {
 };
 
 type Envelope = { code: number; data: unknown; msg: string };
-type Env = { Variables: { loose: boolean } };
+/** Under @hono/node-server the raw request is at hand, so a fault can cut the connection itself. */
+type Env = { Variables: { loose: boolean }; Bindings: { incoming?: { socket?: { destroy(): void } } } };
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -63,12 +64,17 @@ function imageUrls(mirror: string): ImageUrls {
 }
 
 /** The head and the first bytes of a JSON answer, then the connection closes before the rest. */
-function connectionClosedMidBody(): Response {
+function connectionClosedMidBody(socket: { destroy(): void } | undefined): Response {
   const head = new TextEncoder().encode('{"code":0,"data":{"lists":[{"schoolId":');
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       controller.enqueue(head);
-      setTimeout(() => controller.error(new Error("connection closed by the stand-in")), 30);
+      // Destroying the socket is what a dropped connection looks like to the client; an errored
+      // stream alone may leave the response open until the client's own time limit.
+      setTimeout(() => {
+        if (socket) socket.destroy();
+        else controller.error(new Error("connection closed by the stand-in"));
+      }, 30);
     },
   });
   return new Response(body, {
@@ -84,12 +90,28 @@ function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
         "<html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>",
         500,
       );
+    case "http404":
+      return c.html(
+        "<html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1><p>nginx</p></body></html>",
+        404,
+      );
     case "code":
       return c.json({
         code: rule.code ?? DEFAULT_FAULT_CODE,
         data: null,
         msg: rule.msg ?? DEFAULT_FAULT_MSG,
       });
+    case "codeNoMsg":
+      return c.json({ code: rule.code ?? DEFAULT_FAULT_CODE, data: null, msg: "" });
+    case "noData":
+      return c.json({ code: 0, msg: "" });
+    case "garbled":
+      return c.body('{"code":0,"data":{"lists":[{"schoolId":1,', 200, {
+        "Content-Type": "application/json;charset=utf-8",
+      });
+    case "hang":
+      // Headers and body never come; only the client's own time limit ends the request.
+      return new Response(new ReadableStream<Uint8Array>({ start() {} }), { status: 200 });
     case "html":
       return c.html(
         '<!doctype html><html><head><meta charset="utf-8"><title>网络提示</title></head><body><p>当前网络需要登录认证，请在浏览器中完成认证后重试。（模拟故障页面）</p></body></html>',
@@ -99,7 +121,7 @@ function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
     case "empty":
       return c.body(null, 200, { "Content-Type": "application/json;charset=utf-8" });
     case "reset":
-      return connectionClosedMidBody();
+      return connectionClosedMidBody(c.env?.incoming?.socket);
     default:
       throw new Error(`fault ${rule.fault} does not replace the answer`);
   }

@@ -243,7 +243,10 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
       await context.route(`http://127.0.0.1:${apiPort}/**`, async (route) => {
         const url = new URL(route.request().url());
         url.port = String(target);
-        await route.fulfill({ response: await route.fetch({ url: url.href }) });
+        // A connection the stand-in cuts must reach the page as a cut connection, not as a hang.
+        const response = await route.fetch({ url: url.href }).catch(() => null);
+        if (response) await route.fulfill({ response });
+        else await route.abort("connectionreset");
       });
     }
     const page = await context.newPage();
