@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
@@ -69,6 +70,8 @@ function ShellFrame({
   const pageCovered = usePageCovered();
   // Built once: switching tabs only changes which page is visible, so each keeps its state and scroll.
   const [pages] = useState(() => SHELL_TABS.map((tab) => tab.page()));
+  // Once the home tab is on screen, the other screens' code is read while nothing else runs.
+  useEffect(() => Navigator.prefetchWhenIdle(), []);
   return (
     <div className="companion-shell">
       <main className="companion-shell__body">
