@@ -21,6 +21,7 @@ const UNIVERSITIES = 2000;
 const LIST_PAGE = 20;
 const HOME_TEXT = "查专业";
 const VSYNC_MS = 1000 / 60;
+const KEEP_STORE = process.env.BENCH_FRESH_STORE !== "1";
 
 type Range = { median: number; min: number; max: number };
 
@@ -254,6 +255,9 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     await context.addInitScript(installPaintProbe, [HOME_TEXT, BLANK_TEXT]);
     await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
+    // The host page's message log shares the module's main thread (same origin) and lays itself out on
+    // every bridge message; a real host is native, so the log is taken off the page for the run.
+    await hostPage.evaluate(() => document.getElementById("sim-panel")?.remove());
     const hostSession = await throttle(context, hostPage);
     const controlPage = await context.newPage();
     await controlPage.setViewportSize({ width: 390, height: 844 });
@@ -269,7 +273,7 @@ async function main(): Promise<void> {
       await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
       blankPaint.push(await waitForFigure(controlPage.mainFrame(), "textPaint"));
       await hostPage.bringToFront();
-      await harness.open("");
+      await harness.open("", {}, { keepStore: KEEP_STORE && run > 0 });
       lumoraHome.push(await waitForFigure(module, "textPaint"));
       lumoraFirst.push(await waitForFigure(module, "firstPaint"));
     }

@@ -92,26 +92,34 @@ export class CompanionShellScreenState {
   showAppEntryFullAdIfNeeded(): void {
     if (this.appEntryAdScheduled) return;
     this.appEntryAdScheduled = true;
-    requestAnimationFrame(() => {
-      // The frame callback runs before that frame is drawn; the task after it runs once it has been.
-      setTimeout(() => {
-        if (!this.isOpen || !this.ready) return;
-        void PromotionService.showPageEntryAd(APP_ENTRY_PAGE);
-      }, 0);
+    afterNextFrame(() => {
+      if (!this.isOpen || !this.ready) return;
+      void PromotionService.showPageEntryAd(APP_ENTRY_PAGE);
     });
   }
 
-  /** A bar item was tapped. The ad is asked for before the new tab shows; neither it nor the write is awaited. */
+  /**
+   * A bar item was tapped. The new tab shows at once; its ad is asked for once that frame has been
+   * drawn, so that the bridge round trip never delays it. Neither the ad nor the write is awaited.
+   */
   onItemTapped(index: number): void {
     if (index === this.selectedIndex) return;
-    void PromotionService.showTabSwitchAd(index);
     this.selectedIndex = index;
     this.changed();
     void Storefront.instance.setInt(TAB_KEY, index);
+    afterNextFrame(() => {
+      if (this.isOpen) void PromotionService.showTabSwitchAd(index);
+    });
   }
 
   private changed(): void {
     this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Runs `action` once the next frame has been drawn. */
+export function afterNextFrame(action: () => void): void {
+  // The frame callback runs before that frame is drawn; the task after it runs once it has been.
+  requestAnimationFrame(() => setTimeout(action, 0));
 }

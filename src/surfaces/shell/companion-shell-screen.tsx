@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
-import { CompanionShellScreenState } from "./companion-shell-screen-state";
+import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
 import "./companion-shell-screen.css";
 
@@ -70,8 +70,16 @@ function ShellFrame({
   const pageCovered = usePageCovered();
   // Built once: switching tabs only changes which page is visible, so each keeps its state and scroll.
   const [pages] = useState(() => SHELL_TABS.map((tab) => tab.page()));
-  // Once the home tab is on screen, the other screens' code is read while nothing else runs.
-  useEffect(() => Navigator.prefetchWhenIdle(), []);
+  // The first frame holds the selected tab alone; the hidden ones are added once it has been drawn.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => {
+    afterNextFrame(() => setHiddenBuilt(true));
+    // Once the first tab is on screen, the other screens' code is read while nothing else runs.
+    Navigator.prefetchWhenIdle();
+  }, []);
+  // A tab once built stays built, whether it was shown first, tapped early or added after the frame.
+  const built = useRef(new Set<number>()).current;
+  built.add(selectedIndex);
   return (
     <div className="companion-shell">
       <main className="companion-shell__body">
@@ -90,7 +98,7 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {page}
+                {hiddenBuilt || built.has(index) ? page : null}
               </PageCoveredContext.Provider>
             </section>
           );
