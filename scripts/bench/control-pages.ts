@@ -50,8 +50,7 @@ export async function buildBlankReactPage(scratchDir: string, outDir: string): P
 export function plainRowsHtml(count: number): string {
   const rows = Array.from(
     { length: count },
-    (_, index) =>
-      `<div class="row"><b>样例大学${index + 1}号</b><span>本科 · 北京 · 985</span></div>`,
+    (_, index) => `<div class="row"><b>样例大学${index + 1}号</b><span>本科 · 北京 · 985</span></div>`,
   ).join("");
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -22,7 +22,9 @@ export function gzipSize(bytes: Uint8Array): number {
 export function criticalPath(distDir: string): CriticalPath {
   const root = resolve(distDir);
   const html = readFileSync(join(root, "index.html"), "utf8");
-  const pending = [...html.matchAll(SCRIPT), ...html.matchAll(PRELOAD)].map((match) => resolve(root, match[1]));
+  const pending = [...html.matchAll(SCRIPT), ...html.matchAll(PRELOAD)].map((match) =>
+    resolve(root, match[1]),
+  );
   const seen = new Set<string>();
   let rawBytes = 0;
   let gzipBytes = 0;

@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import { build } from "vite";
 import { startSimHarness } from "../../tests/support/sim-host-harness";
-import { buildBlankReactPage, BLANK_TEXT, plainRowsHtml, plainTabsHtml } from "./control-pages";
+import { BLANK_TEXT, buildBlankReactPage, plainRowsHtml, plainTabsHtml } from "./control-pages";
 import { criticalPath } from "./critical-path";
 
 const WORK = resolve(".tmp/bench");
@@ -208,7 +208,11 @@ async function buildBundles(): Promise<void> {
     KELVRA_IMAGE_STORAGE_HOST: `127.0.0.1:${API_PORT}`,
   });
   try {
-    await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir: DIST, emptyOutDir: true } });
+    await build({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      build: { outDir: DIST, emptyOutDir: true },
+    });
   } finally {
     process.env = saved;
   }
@@ -223,7 +227,9 @@ type MajorLookup = { keystrokeMedianMs: number; keystrokeP95Ms: number; decodeMs
 async function majorLookup(): Promise<MajorLookup | null> {
   const file = resolve("scripts/bench/major-lookup.ts");
   if (!existsSync(file)) return null;
-  const loaded = (await import(/* @vite-ignore */ file)) as { measureMajorLookup: () => Promise<MajorLookup> };
+  const loaded = (await import(/* @vite-ignore */ file)) as {
+    measureMajorLookup: () => Promise<MajorLookup>;
+  };
   return loaded.measureMajorLookup();
 }
 
@@ -351,7 +357,12 @@ async function main(): Promise<void> {
         `plain rows: ${pct(plainFrames.missed)}, p95 ${f1(plainFrames.p95)} ms`,
         "≤ 3 %, p95 ≤ 16.8 ms",
       ],
-      ["Tab tap to first frame", `${spread(tapRatio, f2)} ×`, `1 = ${f1(range(plainTaps).median)} ms`, "≤ 1.3 ×"],
+      [
+        "Tab tap to first frame",
+        `${spread(tapRatio, f2)} ×`,
+        `1 = ${f1(range(plainTaps).median)} ms`,
+        "≤ 1.3 ×",
+      ],
       ["Cards in the DOM at the end of 2,000", String(cards), "", "bounded"],
       [
         "Major lookup per keystroke",
