@@ -136,6 +136,21 @@ describe("HostPlatformView", () => {
     expect(rects()).toHaveLength(5);
   });
 
+  it("measures nothing while its page is covered, however much the page above is dragged", async () => {
+    const view = mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    view.rerender(<Slot covered />);
+    await waitFor(() => expect(rects()).toHaveLength(2));
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measure.mockClear();
+    for (let move = 0; move < 5; move++) {
+      document.dispatchEvent(new Event("touchmove"));
+      await frames(1);
+    }
+    expect(measure).not.toHaveBeenCalled();
+    expect(rects()).toHaveLength(2);
+  });
+
   it("answers the host's calls on the view's channel until it is disposed", async () => {
     const onCall = vi.fn(() => "ok");
     const view = mountSlot({ onCall });

@@ -166,16 +166,24 @@ class RectTracker {
 
   private check(): void {
     if (this.disposed) return;
+    if (this.hidden) {
+      // Nothing of a covered page or a hidden tab is on screen: no measuring while others scroll.
+      this.lastMeasured = null;
+      this.send(EMPTY_RECT);
+      return;
+    }
     const measured = visibleRect(this.element);
     const moving = !sameRect(measured, this.lastMeasured) || performance.now() < this.watchUntil;
     this.lastMeasured = measured;
-    const rect = this.hidden ? EMPTY_RECT : measured;
-    if (!sameRect(rect, this.lastSent)) {
-      this.lastSent = rect;
-      PlatformViewChannel.setRect(this.id, rect);
-    }
+    this.send(measured);
     // While the box is moving (a page sliding, a slot animating its height) follow it every frame.
     if (moving) this.schedule();
+  }
+
+  private send(rect: PlatformViewRect): void {
+    if (sameRect(rect, this.lastSent)) return;
+    this.lastSent = rect;
+    PlatformViewChannel.setRect(this.id, rect);
   }
 }
 
