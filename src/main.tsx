@@ -18,10 +18,11 @@ export async function main(): Promise<void> {
   logUnobservedFailures();
   ProductProfile.initialize(ProductProfile.lumora);
   let startupError: unknown = null;
-  // A start at a screen loaded on demand reads its code while the store opens.
+  const startup = StartupOrchestrator.initialize();
+  // The first page's code and pictures are read while the store opens.
   const firstPage = RouteBlueprint.preloadInitialPage().catch(() => undefined);
   try {
-    await StartupOrchestrator.initialize();
+    await startup;
   } catch (error) {
     startupError = error ?? new Error("unknown start-up failure");
   }
