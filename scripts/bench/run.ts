@@ -274,12 +274,18 @@ async function main(): Promise<void> {
     const lumoraFirst: number[] = [];
     const lumoraHome: number[] = [];
     console.warn(`bench: ${COLD_RUNS} interleaved cold starts …`);
+    // One uncounted start of each: the module's first start also fills its store (a returning user's).
+    await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
+    await waitForFigure(controlPage.mainFrame(), "textPaint");
+    await hostPage.bringToFront();
+    await harness.open("");
+    await waitForFigure(module, "textPaint");
     for (let run = 0; run < COLD_RUNS; run++) {
       await controlPage.bringToFront();
       await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
       blankPaint.push(await waitForFigure(controlPage.mainFrame(), "textPaint"));
       await hostPage.bringToFront();
-      await harness.open("", {}, { keepStore: KEEP_STORE && run > 0 });
+      await harness.open("", {}, { keepStore: KEEP_STORE });
       lumoraHome.push(await waitForFigure(module, "textPaint"));
       lumoraFirst.push(await waitForFigure(module, "firstPaint"));
     }
