@@ -19,7 +19,7 @@ export async function main(): Promise<void> {
   ProductProfile.initialize(ProductProfile.lumora);
   let startupError: unknown = null;
   const startup = StartupOrchestrator.initialize();
-  // The first page's code and pictures are read while the store opens.
+  // A start at a screen loaded on demand reads its code while the store opens.
   const firstPage = RouteBlueprint.preloadInitialPage().catch(() => undefined);
   try {
     await startup;

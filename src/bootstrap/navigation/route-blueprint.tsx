@@ -2,10 +2,9 @@
 // from the loaded `Screen`; only the shell and home tab are imported here, as their first frame needs them.
 import type { ReactElement, ReactNode } from "react";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
-import { fetchImages } from "../../shared/chrome/image-fetch";
 import { prepareToolkit } from "../../shared/chrome/toolkit-setup";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
-import { CompanionShellScreen, SHELL_FIRST_FRAME_IMAGES } from "../../surfaces/shell/companion-shell-screen";
+import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
 import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
 import {
   Navigator,
@@ -52,11 +51,9 @@ export class RouteBlueprint {
     return named === "/" ? SHELL_LOCATION : named;
   }
 
-  /** Loads the code (and, for the shell, the pictures) of the page the host starts at, for its first frame. */
+  /** Loads the code of the page the host starts at, so that its first frame has it. */
   static preloadInitialPage(): Promise<void> {
-    const location = RouteBlueprint.initialLocation(hostRouteName());
-    if (location === SHELL_LOCATION) fetchImages(SHELL_FIRST_FRAME_IMAGES);
-    return Navigator.preload(ROUTES, location);
+    return Navigator.preload(ROUTES, RouteBlueprint.initialLocation(hostRouteName()));
   }
 
   /** Test-only: a new root key on next use. */

@@ -6,14 +6,10 @@ import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { useBounceOverscroll } from "./bounce-overscroll";
 import { OverviewTopSection } from "./overview-top-section";
-import { RELATED_MARK_IMAGE, type RelatedItemData, RelatedSection } from "./related-section";
+import { type RelatedItemData, RelatedSection } from "./related-section";
 import "./overview-tab-screen.css";
 
 const IMAGES = "assets/images/";
-const TITLE_IMAGE = `${IMAGES}overview_title.webp`;
-const HERO_IMAGE = `${IMAGES}overview_hero_bg.webp`;
-const MAJOR_CARD_IMAGE = `${IMAGES}overview_major_card.webp`;
-const SCHOOL_CARD_IMAGE = `${IMAGES}overview_school_card.webp`;
 
 function open(location: string): void {
   // Completes when the pushed page is popped; the home tab has nothing to do then.
@@ -45,16 +41,6 @@ const RELATED_ITEMS: readonly RelatedItemData[] = [
   { icon: `${IMAGES}overview_shortcut_score.webp`, title: "历年分数线", action: openScoreFilter },
 ];
 
-/** Every picture of the tab's first frame. */
-export const OVERVIEW_TAB_IMAGES: readonly string[] = [
-  HERO_IMAGE,
-  TITLE_IMAGE,
-  MAJOR_CARD_IMAGE,
-  SCHOOL_CARD_IMAGE,
-  RELATED_MARK_IMAGE,
-  ...RELATED_ITEMS.map((item) => item.icon),
-];
-
 /** The home tab: a fixed launch pad into the module's tools. It loads nothing and keeps no state. */
 export function OverviewTabScreen() {
   const list = useRef<HTMLDivElement>(null);
@@ -67,10 +53,10 @@ export function OverviewTabScreen() {
           primaryAction={() => open(JourneyMap.volunteerLocation(1))}
           majorAction={() => open("/major/category")}
           schoolAction={() => open("/university/list")}
-          titleImage={TITLE_IMAGE}
-          backgroundImage={HERO_IMAGE}
-          majorCardImage={MAJOR_CARD_IMAGE}
-          schoolCardImage={SCHOOL_CARD_IMAGE}
+          titleImage={`${IMAGES}overview_title.webp`}
+          backgroundImage={`${IMAGES}overview_hero_bg.webp`}
+          majorCardImage={`${IMAGES}overview_major_card.webp`}
+          schoolCardImage={`${IMAGES}overview_school_card.webp`}
         />
         <RelatedSection items={RELATED_ITEMS} />
         <div className="overview__feed">

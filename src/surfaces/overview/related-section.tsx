@@ -25,12 +25,16 @@ export function RelatedSection({ items }: { items: readonly RelatedItemData[] })
   );
 }
 
-export const RELATED_MARK_IMAGE = "assets/images/home_related_mark.webp";
-
 export function SectionTitle({ id }: { id: string }) {
   return (
     <h2 id={id} className="overview-related__heading">
-      <img className="overview-related__mark" src={RELATED_MARK_IMAGE} alt="" width={39} height={15} />
+      <img
+        className="overview-related__mark"
+        src="assets/images/home_related_mark.webp"
+        alt=""
+        width={39}
+        height={15}
+      />
       <span className="overview-related__heading-text">高校相关</span>
     </h2>
   );

@@ -3,7 +3,7 @@ import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { OVERVIEW_TAB_IMAGES, OverviewTabScreen } from "../overview/overview-tab-screen";
+import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import { PlannerTabPlaceholder, ProfileTabPlaceholder } from "./tab-placeholder-page";
 import "./companion-shell-screen.css";
@@ -35,12 +35,6 @@ const SHELL_TABS: readonly ShellTab[] = [
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
     page: () => <ProfileTabPlaceholder />,
   },
-];
-
-/** The pictures of the shell's first frame: its bar and the home tab, fetched while start-up waits. */
-export const SHELL_FIRST_FRAME_IMAGES: readonly string[] = [
-  ...SHELL_TABS.flatMap((tab) => [tab.selectedIcon, tab.unselectedIcon]),
-  ...OVERVIEW_TAB_IMAGES,
 ];
 
 export type CompanionShellScreenProps = {
