@@ -4,7 +4,14 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageCovered } from "../../shared/chrome/page-visibility";
-import { Navigator, PAGE_TRANSITION_MS, PageStack, type RouterConfig, useRoute } from "./page-stack";
+import {
+  Navigator,
+  onDemandRoute,
+  PAGE_TRANSITION_MS,
+  PageStack,
+  type RouterConfig,
+  useRoute,
+} from "./page-stack";
 
 function Counter({ title }: { title: string }) {
   const [count, setCount] = useState(0);
@@ -142,5 +149,102 @@ describe("PageStack", () => {
     expect(screen.getByRole("heading", { name: "丙" })).toBeInTheDocument();
     act(() => Navigator.pop("上海"));
     await expect(picked).resolves.toBe("上海");
+  });
+});
+
+/** A screen module that arrives when the test says so, or fails to. */
+function deferredModule() {
+  let arrive!: () => void;
+  let fail!: (error: Error) => void;
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Counter>((resolve, reject) => {
+        arrive = () => resolve(Counter);
+        fail = reject;
+      }),
+  );
+  return { load, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+}
+
+function onDemandRouter(initialLocation: string, module: ReturnType<typeof deferredModule>): RouterConfig {
+  return {
+    rootNavigatorKey: { description: "root" },
+    initialLocation,
+    routes: [
+      { path: "/a", build: () => <Counter title="甲" /> },
+      { path: "/b", build: () => <Counter title="乙" /> },
+      onDemandRoute({
+        path: "/late",
+        load: module.load,
+        build: (Screen, { query }) => <Screen title={`迟 ${query.get("n") ?? ""}`} />,
+      }),
+    ],
+  };
+}
+
+describe("pages loaded on demand", () => {
+  it("shows a pushed page only once its code is there, without a loader, keeping the order of pushes", async () => {
+    const module = deferredModule();
+    render(<PageStack router={onDemandRouter("/a", module)} />);
+    act(() => {
+      void Navigator.push("/late?n=1");
+      void Navigator.push("/b");
+    });
+    expect(layers()).toHaveLength(1);
+    expect(screen.getByRole("heading", { name: "甲" })).toBeInTheDocument();
+    await act(async () => module.arrive());
+    expect(layers().map((layer) => layer.dataset.path)).toEqual(["/a", "/late", "/b"]);
+    expect(screen.getByText("乙 在顶层")).toBeInTheDocument();
+
+    // Loaded once: later pushes build at once.
+    act(() => {
+      void Navigator.push("/late?n=2");
+    });
+    expect(screen.getByRole("heading", { name: "迟 2" })).toBeInTheDocument();
+    expect(module.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the load-failure page when the code cannot be read, and reads it again on the next push", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const module = deferredModule();
+    render(<PageStack router={onDemandRouter("/a", module)} />);
+    act(() => {
+      void Navigator.push("/late");
+    });
+    await act(async () => module.fail(new TypeError("Failed to fetch dynamically imported module")));
+    expect(screen.getByRole("heading", { level: 1, name: "页面加载失败" })).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+
+    act(() => Navigator.pop());
+    act(() => {
+      void Navigator.push("/late?n=3");
+    });
+    await act(async () => module.arrive());
+    expect(screen.getByRole("heading", { name: "迟 3" })).toBeInTheDocument();
+    expect(module.load).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts at an on-demand location once its code is there", async () => {
+    const module = deferredModule();
+    render(<PageStack router={onDemandRouter("/late?n=0", module)} />);
+    expect(layers()).toHaveLength(0);
+    await act(async () => module.arrive());
+    expect(screen.getByRole("heading", { name: "迟 0" })).toBeInTheDocument();
+    expect(Navigator.canPop()).toBe(false);
+  });
+
+  it("reads every on-demand page's code when idle, once", async () => {
+    vi.useFakeTimers();
+    const module = deferredModule();
+    render(<PageStack router={onDemandRouter("/a", module)} />);
+    Navigator.prefetchWhenIdle();
+    Navigator.prefetchWhenIdle();
+    await act(async () => vi.advanceTimersByTimeAsync(500));
+    expect(module.load).toHaveBeenCalledTimes(1);
+    await act(async () => module.arrive());
+    act(() => {
+      void Navigator.push("/late?n=4");
+    });
+    expect(screen.getByRole("heading", { name: "迟 4" })).toBeInTheDocument();
   });
 });

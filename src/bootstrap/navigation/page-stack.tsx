@@ -1,4 +1,3 @@
-import { isMotionReduced } from "antd-mobile/es/utils/reduce-and-restore-motion";
 import {
   createContext,
   memo,
@@ -8,9 +7,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { StateError } from "../../foundation/profile/state-error";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PageBackContext, PageCoveredContext } from "../../shared/chrome/page-visibility";
-import { NotFoundPage } from "./not-found-page";
+import { NotFoundPage, PageLoadFailurePage } from "./not-found-page";
 import "./page-stack.css";
 
 const TAG = "Navigator";
@@ -29,7 +29,43 @@ export type RouteMatch = {
 export type RouteDefinition = {
   readonly path: string;
   readonly build: (route: RouteMatch) => ReactNode;
+  /**
+   * For a page whose code is loaded on demand: null once it is loaded, else the load (started on the
+   * first call). The page is built only after it has resolved, so no page ever shows a code loader.
+   */
+  readonly prepare?: () => Promise<void> | null;
 };
+
+/** A route whose screen comes from `load` (a dynamic import), built by `build` once it has arrived. */
+export function onDemandRoute<Screen>(route: {
+  readonly path: string;
+  readonly load: () => Promise<Screen>;
+  readonly build: (screen: Screen, match: RouteMatch) => ReactNode;
+}): RouteDefinition {
+  let loaded: { readonly screen: Screen } | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    path: route.path,
+    prepare: () => {
+      if (loaded) return null;
+      loading ??= route.load().then(
+        (screen) => {
+          loaded = { screen };
+        },
+        (error: unknown) => {
+          // A failed load (an asset the WebView could not read) is tried again on the next push.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    build: (match) => {
+      if (!loaded) throw new StateError(`the screen of ${route.path} is not loaded`);
+      return route.build(loaded.screen, match);
+    },
+  };
+}
 
 /** Identifies the root page stack. */
 export type NavigatorKey = { readonly description: "root" };
@@ -68,12 +104,55 @@ export class Navigator {
   private static nextKey = 1;
   private static listeners = new Set<() => void>();
   private static timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pushes still waiting for their page's code, in order: a later push never overtakes them. */
+  private static queued: Promise<unknown> | null = null;
+  private static queuedCount = 0;
 
   /** Pushes the page of `location` over the current one; completes when that page is popped. */
   static push(location: string, extra?: unknown): Promise<unknown> {
     const route = { ...parseLocation(location), extra };
     TraceLog.d(TAG, `push ${location}`);
-    return Navigator.pushEntry(route, (match) => Navigator.build(match));
+    const loading = Navigator.prepare(route.path);
+    if (!loading && Navigator.queuedCount === 0) return Navigator.pushEntry(route, Navigator.build);
+    const generation = Navigator.generation;
+    Navigator.queuedCount++;
+    const ready = Promise.all([Navigator.queued, loading]);
+    Navigator.queued = ready.catch(() => undefined);
+    return ready.then(
+      () => Navigator.pushQueued(generation, route, Navigator.build),
+      (error: unknown) => {
+        TraceLog.e(TAG, `cannot load the page of ${route.path}`, error);
+        return Navigator.pushQueued(generation, route, () => <PageLoadFailurePage />);
+      },
+    );
+  }
+
+  /**
+   * Loads the code of every on-demand page in turn, each when the browser is idle, starting after the
+   * next frame has been drawn. Once per stack.
+   */
+  static prefetchWhenIdle(): void {
+    if (Navigator.prefetching) return;
+    Navigator.prefetching = true;
+    const generation = Navigator.generation;
+    const pending = Navigator.routes.filter((route) => route.prepare);
+    const next = () => {
+      const route = pending.shift();
+      if (!route || generation !== Navigator.generation) return;
+      const loading = route.prepare?.();
+      if (!loading) {
+        whenIdle(next);
+        return;
+      }
+      loading.then(
+        () => whenIdle(next),
+        (error: unknown) => {
+          TraceLog.e(TAG, `prefetch of ${route.path} failed`, error);
+          whenIdle(next);
+        },
+      );
+    };
+    requestAnimationFrame(() => setTimeout(() => whenIdle(next), 0));
   }
 
   /** Pushes a full-screen page that has no location of its own, such as a picker that answers a value. */
@@ -106,11 +185,35 @@ export class Navigator {
   /** Starts the stack with the router's initial page; later pushes stack on it. */
   static mount(router: RouterConfig): void {
     Navigator.routes = router.routes;
-    if (Navigator.entries.length > 0) return;
+    if (Navigator.entries.length > 0 || Navigator.starting) return;
     const route = { ...parseLocation(router.initialLocation), extra: undefined };
     TraceLog.i(TAG, `start at ${router.initialLocation}`);
-    Navigator.entries = [Navigator.makeEntry(route, Navigator.build(route), "shown", () => {})];
-    Navigator.notify();
+    const start = (element: ReactNode) => {
+      Navigator.starting = false;
+      Navigator.entries = [Navigator.makeEntry(route, element, "shown", () => {}), ...Navigator.entries];
+      Navigator.notify();
+    };
+    const loading = Navigator.prepare(route.path);
+    if (!loading) {
+      start(Navigator.build(route));
+      return;
+    }
+    // The entry preloads the first page's code, so this wait is normally already over.
+    Navigator.starting = true;
+    const generation = Navigator.generation;
+    loading.then(
+      () => generation === Navigator.generation && start(Navigator.build(route)),
+      (error: unknown) => {
+        TraceLog.e(TAG, `cannot load the page of ${route.path}`, error);
+        if (generation === Navigator.generation) start(<PageLoadFailurePage />);
+      },
+    );
+  }
+
+  /** Loads the code of the page at `location`, when it is loaded on demand; resolves once it is there. */
+  static async preload(routes: readonly RouteDefinition[], location: string): Promise<void> {
+    const { path } = parseLocation(location);
+    await routes.find((route) => route.path === path)?.prepare?.();
   }
 
   /** Test-only: an empty stack, no routes, no pending transitions. */
@@ -121,6 +224,11 @@ export class Navigator {
     Navigator.routes = [];
     Navigator.nextKey = 1;
     Navigator.listeners.clear();
+    Navigator.queued = null;
+    Navigator.queuedCount = 0;
+    Navigator.starting = false;
+    Navigator.prefetching = false;
+    Navigator.generation++;
   }
 
   /** @internal The pages for the stack's view. */
@@ -128,9 +236,29 @@ export class Navigator {
     return Navigator.entries;
   }
 
+  private static starting = false;
+  private static prefetching = false;
+  /** Bumped by a reset, so that loads finishing later change nothing. */
+  private static generation = 0;
+
   private static build(route: RouteMatch): ReactNode {
     const definition = Navigator.routes.find((candidate) => candidate.path === route.path);
     return definition ? definition.build(route) : <NotFoundPage path={route.path} />;
+  }
+
+  private static prepare(path: string): Promise<void> | null {
+    return Navigator.routes.find((candidate) => candidate.path === path)?.prepare?.() ?? null;
+  }
+
+  private static pushQueued(
+    generation: number,
+    route: RouteMatch,
+    build: (route: RouteMatch) => ReactNode,
+  ): Promise<unknown> {
+    if (generation !== Navigator.generation) return new Promise(() => {});
+    Navigator.queuedCount--;
+    if (Navigator.queuedCount === 0) Navigator.queued = null;
+    return Navigator.pushEntry(route, build);
   }
 
   private static pushEntry(route: RouteMatch, build: (route: RouteMatch) => ReactNode): Promise<unknown> {
@@ -206,8 +334,13 @@ export class Navigator {
   }
 }
 
+/** Runs `action` when the browser has nothing else to do (a WebView without idle callbacks: soon). */
+function whenIdle(action: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(action, { timeout: 2000 });
+  else setTimeout(action, 50);
+}
+
 function motionReduced(): boolean {
-  if (isMotionReduced()) return true;
   return (
     typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
   );

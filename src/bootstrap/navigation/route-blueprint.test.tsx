@@ -16,10 +16,11 @@ type Built = {
 };
 
 /** What the route table builds for a push of `location` with `extra`, without rendering it. */
-function build(location: string, extra?: unknown): Built {
+async function build(location: string, extra?: unknown): Promise<Built> {
   const { path, query } = parseLocation(location);
   const route = RouteBlueprint.router.routes.find((candidate) => candidate.path === path);
   if (!route) throw new Error(`no route ${path}`);
+  await route.prepare?.();
   const element = route.build({ path, query, extra }) as ReactElement<Record<string, unknown>>;
   const gated = element.type === ScreenEntryAdGate;
   const inner = (gated ? element.props.children : element) as ReactElement<Record<string, unknown>>;
@@ -69,8 +70,8 @@ describe("RouteBlueprint.router", () => {
     ["/mine/about", "AboutScreen", ["about", false]],
     ["/web/content", "NativeWebPortalScreen", ["web_content", false]],
     ["/tools/scoreHistory", "ScoreHistoryScreen", null],
-  ] as const)("%s builds %s with gate %j", (path, screenName, gate) => {
-    const built = build(path);
+  ] as const)("%s builds %s with gate %j", async (path, screenName, gate) => {
+    const built = await build(path);
     expect(built.screen).toBe(screenName);
     expect(built.gate).toEqual(gate ? { pageName: gate[0], enabled: gate[1] } : null);
   });
@@ -170,8 +171,8 @@ describe("route arguments", () => {
       },
     ],
     ["/web/content?title=q&url=qu", SubjectDetailRouteState.create("1", "x"), { title: "q", url: "qu" }],
-  ])("%s with extra %j gives %j", (location, extra, expected) => {
-    expect(build(location, extra).props).toEqual(expected);
+  ])("%s with extra %j gives %j", async (location, extra, expected) => {
+    expect((await build(location, extra)).props).toEqual(expected);
   });
 });
 

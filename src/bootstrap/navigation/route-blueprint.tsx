@@ -1,29 +1,19 @@
-// biome-ignore-all assist/source/organizeImports: the screens are imported one per line, in route order
+// To add a screen: give its row `load: () => import("<module>").then((m) => m.<Screen>)` and build it
+// from the loaded `Screen`; only the shell and home tab are imported here, as their first frame needs them.
 import type { ReactElement, ReactNode } from "react";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
-import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
-import type { NavigatorKey, RouteDefinition, RouteMatch, RouterConfig } from "./page-stack";
-// One import per screen, so that a finished screen replaces its stand-in by changing one line.
-import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
-import { BridgeHealthCheckPage } from "../debug/bridge-health-check-page";
+import { prepareToolkit } from "../../shared/chrome/toolkit-setup";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
-import { PlannerTabScreen } from "../../surfaces/planner/planner-tab-screen";
-import { ProfileTabScreen } from "../../surfaces/profile/profile-tab-screen";
-import { SchoolExplorerScreen } from "../../surfaces/school/school-explorer-screen";
-import { SchoolDetailScreen } from "../../surfaces/school/school-detail-screen";
-import { SubjectDirectoryScreen } from "../../surfaces/subject/subject-directory-screen";
-import { SubjectDetailScreen } from "../../surfaces/subject/subject-detail-screen";
-import { SubjectLookupScreen } from "../../surfaces/subject/subject-lookup-screen";
-import { RankingOverviewScreen } from "../../surfaces/score/ranking-overview-screen";
-import { VolunteerPlannerScreen } from "../../surfaces/planner/volunteer-planner-screen";
-import { GuideArticleScreen } from "../../surfaces/planner/guide-article-screen";
-import { ScoreFilterScreen } from "../../surfaces/score/score-filter-screen";
-import { ScoreEstimatorScreen } from "../../surfaces/planner/score-estimator-screen";
-import { PreferenceHubScreen } from "../../surfaces/profile/preference-hub-screen";
-import { PrivacyControlScreen } from "../../surfaces/profile/privacy-control-screen";
-import { AboutScreen } from "../../surfaces/profile/about-screen";
-import { NativeWebPortalScreen } from "../../surfaces/browser/native-web-portal-screen";
-import { ScoreHistoryScreen } from "../../surfaces/planner/score-history-screen";
+import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
+import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
+import {
+  Navigator,
+  type NavigatorKey,
+  onDemandRoute,
+  type RouteDefinition,
+  type RouteMatch,
+  type RouterConfig,
+} from "./page-stack";
 
 const SHELL_LOCATION = "/shell";
 
@@ -61,6 +51,11 @@ export class RouteBlueprint {
     return named === "/" ? SHELL_LOCATION : named;
   }
 
+  /** Loads the code of the page the host starts at, so that its first frame has it. */
+  static preloadInitialPage(): Promise<void> {
+    return Navigator.preload(ROUTES, RouteBlueprint.initialLocation(hostRouteName()));
+  }
+
   /** Test-only: a new root key on next use. */
   static resetForTest(): void {
     RouteBlueprint.key = null;
@@ -74,52 +69,117 @@ function hostRouteName(): string {
 }
 
 const gate = RouteBlueprint.withPageEntryAd;
+
+/** A row whose screen is loaded on first push (or idle prefetch), with the toolkit made ready for it. */
+function route<Screen>(row: Parameters<typeof onDemandRoute<Screen>>[0]): RouteDefinition {
+  return onDemandRoute({
+    ...row,
+    load: () => Promise.all([prepareToolkit(), row.load()]).then(([, screen]) => screen),
+  });
+}
 const off = { enabled: false };
 
 const ROUTES: readonly RouteDefinition[] = [
   { path: "/shell", build: () => <CompanionShellScreen initialTab={0} /> },
-  { path: "/verify", build: () => <BridgeHealthCheckPage /> },
+  route({
+    path: "/verify",
+    load: () => import("../debug/bridge-health-check-page").then((m) => m.BridgeHealthCheckPage),
+    build: (Screen) => <Screen />,
+  }),
   { path: "/home", build: () => gate("home_tab", <OverviewTabScreen />, off) },
-  { path: "/tools", build: () => gate("tools_tab", <PlannerTabScreen />, off) },
-  { path: "/mine", build: () => gate("mine_tab", <ProfileTabScreen />, off) },
-  { path: "/university/list", build: () => gate("university_list", <SchoolExplorerScreen />) },
-  {
+  route({
+    path: "/tools",
+    load: () => import("../../surfaces/planner/planner-tab-screen").then((m) => m.PlannerTabScreen),
+    build: (Screen) => gate("tools_tab", <Screen />, off),
+  }),
+  route({
+    path: "/mine",
+    load: () => import("../../surfaces/profile/profile-tab-screen").then((m) => m.ProfileTabScreen),
+    build: (Screen) => gate("mine_tab", <Screen />, off),
+  }),
+  route({
+    path: "/university/list",
+    load: () => import("../../surfaces/school/school-explorer-screen").then((m) => m.SchoolExplorerScreen),
+    build: (Screen) => gate("university_list", <Screen />),
+  }),
+  route({
     path: "/university/detail",
-    build: (route) => gate("university_detail", <SchoolDetailScreen {...schoolDetailArgs(route)} />, off),
-  },
-  { path: "/major/category", build: () => gate("major_category", <SubjectDirectoryScreen />) },
-  {
+    load: () => import("../../surfaces/school/school-detail-screen").then((m) => m.SchoolDetailScreen),
+    build: (Screen, match) => gate("university_detail", <Screen {...schoolDetailArgs(match)} />, off),
+  }),
+  route({
+    path: "/major/category",
+    load: () =>
+      import("../../surfaces/subject/subject-directory-screen").then((m) => m.SubjectDirectoryScreen),
+    build: (Screen) => gate("major_category", <Screen />),
+  }),
+  route({
     path: "/major/detail",
-    build: (route) => gate("major_detail", <SubjectDetailScreen id={subjectDetailId(route)} />, off),
-  },
-  { path: "/major/search", build: () => gate("major_search", <SubjectLookupScreen />) },
-  { path: "/tools/ranking", build: () => gate("ranking", <RankingOverviewScreen />, off) },
-  {
+    load: () => import("../../surfaces/subject/subject-detail-screen").then((m) => m.SubjectDetailScreen),
+    build: (Screen, match) => gate("major_detail", <Screen id={subjectDetailId(match)} />, off),
+  }),
+  route({
+    path: "/major/search",
+    load: () => import("../../surfaces/subject/subject-lookup-screen").then((m) => m.SubjectLookupScreen),
+    build: (Screen) => gate("major_search", <Screen />),
+  }),
+  route({
+    path: "/tools/ranking",
+    load: () => import("../../surfaces/score/ranking-overview-screen").then((m) => m.RankingOverviewScreen),
+    build: (Screen) => gate("ranking", <Screen />, off),
+  }),
+  route({
     path: "/tools/volunteer",
-    build: ({ query }) =>
-      gate("volunteer", <VolunteerPlannerScreen type={decimalOr(query.get("type") ?? "1", 1)} />, off),
-  },
-  {
+    load: () =>
+      import("../../surfaces/planner/volunteer-planner-screen").then((m) => m.VolunteerPlannerScreen),
+    build: (Screen, { query }) =>
+      gate("volunteer", <Screen type={decimalOr(query.get("type") ?? "1", 1)} />, off),
+  }),
+  route({
     path: "/tools/guide",
-    build: ({ query }) =>
+    load: () => import("../../surfaces/planner/guide-article-screen").then((m) => m.GuideArticleScreen),
+    build: (Screen, { query }) =>
       gate(
         "guide",
-        <GuideArticleScreen
-          state={decimalOr(query.get("state") ?? "0", 0)}
-          title={query.get("title") ?? ""}
-        />,
+        <Screen state={decimalOr(query.get("state") ?? "0", 0)} title={query.get("title") ?? ""} />,
       ),
-  },
-  { path: "/tools/lineFilter", build: () => gate("line_filter", <ScoreFilterScreen />, off) },
-  { path: "/tools/fillScore", build: () => gate("fill_score", <ScoreEstimatorScreen />, off) },
-  { path: "/mine/settings", build: () => gate("settings", <PreferenceHubScreen />, off) },
-  { path: "/mine/privacy", build: () => gate("privacy_settings", <PrivacyControlScreen />, off) },
-  { path: "/mine/about", build: () => gate("about", <AboutScreen />, off) },
-  {
+  }),
+  route({
+    path: "/tools/lineFilter",
+    load: () => import("../../surfaces/score/score-filter-screen").then((m) => m.ScoreFilterScreen),
+    build: (Screen) => gate("line_filter", <Screen />, off),
+  }),
+  route({
+    path: "/tools/fillScore",
+    load: () => import("../../surfaces/planner/score-estimator-screen").then((m) => m.ScoreEstimatorScreen),
+    build: (Screen) => gate("fill_score", <Screen />, off),
+  }),
+  route({
+    path: "/mine/settings",
+    load: () => import("../../surfaces/profile/preference-hub-screen").then((m) => m.PreferenceHubScreen),
+    build: (Screen) => gate("settings", <Screen />, off),
+  }),
+  route({
+    path: "/mine/privacy",
+    load: () => import("../../surfaces/profile/privacy-control-screen").then((m) => m.PrivacyControlScreen),
+    build: (Screen) => gate("privacy_settings", <Screen />, off),
+  }),
+  route({
+    path: "/mine/about",
+    load: () => import("../../surfaces/profile/about-screen").then((m) => m.AboutScreen),
+    build: (Screen) => gate("about", <Screen />, off),
+  }),
+  route({
     path: "/web/content",
-    build: (route) => gate("web_content", <NativeWebPortalScreen {...webContentArgs(route)} />, off),
-  },
-  { path: "/tools/scoreHistory", build: () => <ScoreHistoryScreen /> },
+    load: () =>
+      import("../../surfaces/browser/native-web-portal-screen").then((m) => m.NativeWebPortalScreen),
+    build: (Screen, match) => gate("web_content", <Screen {...webContentArgs(match)} />, off),
+  }),
+  route({
+    path: "/tools/scoreHistory",
+    load: () => import("../../surfaces/planner/score-history-screen").then((m) => m.ScoreHistoryScreen),
+    build: (Screen) => <Screen />,
+  }),
 ];
 
 /** A decimal integer, optionally signed; anything else (hex, fractions, words, overflow) gives `fallback`. */

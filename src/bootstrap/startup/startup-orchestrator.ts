@@ -1,9 +1,20 @@
-import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 
 const TAG = "StartupOrchestrator";
+
+type SubjectModule = typeof import("../../domains/subject/subject-repository");
+let subjectModule: Promise<SubjectModule> | null = null;
+
+/**
+ * The major tree's repository and the gateway it needs travel in a chunk of their own, off the first
+ * frame's script; it is read from the start of phase 1, while the store opens, so phase 2 finds it.
+ */
+function loadSubjectModule(): Promise<SubjectModule> {
+  subjectModule ??= import("../../domains/subject/subject-repository");
+  return subjectModule;
+}
 
 /** The two start-up phases, each run to completion at most once per process. */
 export class StartupOrchestrator {
@@ -14,6 +25,10 @@ export class StartupOrchestrator {
   static async initialize(): Promise<void> {
     if (StartupOrchestrator.initialized) return;
     TraceLog.i(TAG, "Starting initialization...");
+    loadSubjectModule().catch(() => {
+      // A failed read is tried again, and logged, by phase 2.
+      subjectModule = null;
+    });
     await Storefront.instance.initialize();
     await LegacyImportService.instance.migrateIfNeeded();
     StartupOrchestrator.initialized = true;
@@ -25,6 +40,7 @@ export class StartupOrchestrator {
     await StartupOrchestrator.initialize();
     if (StartupOrchestrator.consentGatedInitialized) return;
     try {
+      const { SubjectRepository } = await loadSubjectModule();
       await SubjectRepository.instance.warmUp();
     } catch (error) {
       TraceLog.e(TAG, "Preload major data failed", error, error instanceof Error ? error.stack : undefined);

@@ -168,7 +168,6 @@ describe("HostPlatformView", () => {
 
   it.each([
     ["scrolled out of sight", { covered: false, box: { left: 10, top: 900, width: 300, height: 200 } }],
-    ["on a covered page", { covered: true, box: { left: 10, top: 300, width: 300, height: 200 } }],
   ])("still sends the frame when nothing is visible: %s", async (_name, { covered, box }) => {
     const view = mountSlot();
     await waitFor(() => expect(rects()).toHaveLength(1));
@@ -186,6 +185,23 @@ describe("HostPlatformView", () => {
     window.dispatchEvent(new Event("resize"));
     await frames(4);
     expect(rects()).toHaveLength(3);
+  });
+
+  it("measures nothing while its page is covered, however much the page above is dragged", async () => {
+    const view = mountSlot();
+    await waitFor(() => expect(rects()).toHaveLength(1));
+    view.rerender(<Slot covered />);
+    await waitFor(() => expect(rects()).toHaveLength(2));
+    // Nothing visible, and the frame the host was last told.
+    expect(rects()[1]).toEqual({ ...(rects()[0] as object), ...EMPTY });
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measure.mockClear();
+    for (let move = 0; move < 5; move++) {
+      document.dispatchEvent(new Event("touchmove"));
+      await frames(1);
+    }
+    expect(measure).not.toHaveBeenCalled();
+    expect(rects()).toHaveLength(2);
   });
 
   it("answers the host's calls on the view's channel until it is disposed", async () => {

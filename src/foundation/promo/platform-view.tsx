@@ -169,6 +169,13 @@ class RectTracker {
 
   private check(): void {
     if (this.disposed) return;
+    if (this.hidden) {
+      // Nothing of a covered page or a hidden tab is on screen: no measuring while others scroll;
+      // the host keeps the last frame it was told.
+      this.lastMeasured = null;
+      this.send(EMPTY_RECT, this.lastFrame ?? frameRect(this.element));
+      return;
+    }
     const measured = visibleRect(this.element);
     const frame = frameRect(this.element);
     const moving =
@@ -177,14 +184,16 @@ class RectTracker {
       performance.now() < this.watchUntil;
     this.lastMeasured = measured;
     this.lastFrame = frame;
-    const rect = this.hidden ? EMPTY_RECT : measured;
-    if (!sameRect(rect, this.lastSent) || !sameRect(frame, this.lastSentFrame)) {
-      this.lastSent = rect;
-      this.lastSentFrame = frame;
-      PlatformViewChannel.setRect(this.id, rect, frame);
-    }
+    this.send(measured, frame);
     // While the box is moving (a page sliding, a slot animating its height) follow it every frame.
     if (moving) this.schedule();
+  }
+
+  private send(rect: PlatformViewRect, frame: PlatformViewRect): void {
+    if (sameRect(rect, this.lastSent) && sameRect(frame, this.lastSentFrame)) return;
+    this.lastSent = rect;
+    this.lastSentFrame = frame;
+    PlatformViewChannel.setRect(this.id, rect, frame);
   }
 }
 

@@ -1,10 +1,8 @@
-import { type ButtonHTMLAttributes, type PointerEvent, useEffect, useRef, useState } from "react";
+import { type ButtonHTMLAttributes, type PointerEvent, useEffect, useRef } from "react";
 import "./touch-ink.css";
 
 /** How long a splash takes to spread, and to fade once the finger lifts. */
 export const INK_MS = 200;
-
-type Splash = { readonly id: number; readonly x: number; readonly y: number; readonly size: number };
 
 /** A finger that travels this far is dragging the list, not pressing the button. */
 const DRAG_SLOP_PX = 10;
@@ -26,10 +24,8 @@ export function InkButton({
   type = "button",
   ...rest
 }: InkButtonProps) {
-  const [splashes, setSplashes] = useState<readonly Splash[]>([]);
-  const [releasing, setReleasing] = useState<ReadonlySet<number>>(new Set());
-  const nextId = useRef(1);
-  const held = useRef<number | null>(null);
+  const layer = useRef<HTMLSpanElement>(null);
+  const held = useRef<HTMLSpanElement | null>(null);
   const pressedAt = useRef({ x: 0, y: 0 });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -41,35 +37,49 @@ export function InkButton({
     };
   }, []);
 
-  const release = () => {
-    const id = held.current;
-    if (id === null) return;
-    held.current = null;
-    setReleasing((current) => new Set(current).add(id));
+  // The splash lives outside React's tree: a press re-renders nothing, so a tap's own update (a tab
+  // switch, a push) is the only work before its frame.
+  const fade = (splash: HTMLSpanElement) => {
+    splash.dataset.releasing = "";
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setSplashes((current) => current.filter((splash) => splash.id !== id));
-      setReleasing((current) => {
-        const next = new Set(current);
-        next.delete(id);
-        return next;
-      });
+      splash.remove();
     }, INK_MS);
     timers.current.add(timer);
+  };
+
+  const release = () => {
+    const splash = held.current;
+    if (!splash) return;
+    held.current = null;
+    // A tap shorter than a frame still shows its splash for a frame before it fades.
+    if (splash.isConnected) fade(splash);
   };
 
   const press = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
     release();
-    const box = event.currentTarget.getBoundingClientRect();
-    const x = event.clientX - box.left;
-    const y = event.clientY - box.top;
-    // Large enough to reach the farthest corner from the touch point.
-    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    const id = nextId.current++;
-    held.current = id;
-    pressedAt.current = { x: event.clientX, y: event.clientY };
-    setSplashes((current) => [...current, { id, x, y, size }]);
+    const button = event.currentTarget;
+    const { clientX, clientY } = event;
+    pressedAt.current = { x: clientX, y: clientY };
+    const splash = document.createElement("span");
+    splash.className = "lumora-ink__splash";
+    held.current = splash;
+    // Measured in the next frame, before its layout runs anyway: the press itself forces no layout.
+    requestAnimationFrame(() => {
+      if (!layer.current || !button.isConnected) return;
+      const box = button.getBoundingClientRect();
+      const x = clientX - box.left;
+      const y = clientY - box.top;
+      // Large enough to reach the farthest corner from the touch point.
+      const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+      splash.style.left = `${x - size / 2}px`;
+      splash.style.top = `${y - size / 2}px`;
+      splash.style.width = `${size}px`;
+      splash.style.height = `${size}px`;
+      layer.current.append(splash);
+      if (held.current !== splash) requestAnimationFrame(() => fade(splash));
+    });
   };
 
   return (
@@ -105,21 +115,7 @@ export function InkButton({
       {...rest}
     >
       {children}
-      <span className="lumora-ink__layer" aria-hidden="true">
-        {splashes.map((splash) => (
-          <span
-            key={splash.id}
-            className="lumora-ink__splash"
-            data-releasing={releasing.has(splash.id) || undefined}
-            style={{
-              left: splash.x - splash.size / 2,
-              top: splash.y - splash.size / 2,
-              width: splash.size,
-              height: splash.size,
-            }}
-          />
-        ))}
-      </span>
+      <span ref={layer} className="lumora-ink__layer" aria-hidden="true" />
     </button>
   );
 }

@@ -3,18 +3,21 @@ import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeHost,
   type FakeHostAnswer,
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
+
+beforeAll(preloadScreens);
 
 const NAV = "com.zr.embed/system_navigation";
 const URL_A = "https://example.org/a?b=1";

@@ -1,8 +1,9 @@
 import { getDefaultNormalizer, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { Navigator, PageStack } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { guideArticles } from "../../domains/planner/guide-articles";
@@ -12,6 +13,8 @@ import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { HostTransport } from "../../integrations/host-transport";
 import { GuideArticleScreen } from "./guide-article-screen";
 import { PlannerTabScreen } from "./planner-tab-screen";
+
+beforeAll(preloadScreens);
 
 const SOURCE = "——来源：央视新闻客户端";
 

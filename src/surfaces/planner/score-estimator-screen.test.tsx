@@ -3,13 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
 import axe from "axe-core";
 import { clear, createStore } from "idb-keyval";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeHost,
   type FakeHostAnswer,
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
@@ -18,6 +19,8 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
+
+beforeAll(preloadScreens);
 
 const APP_CONTEXT = "com.zr.embed/app_context";
 const AD_SDK = "com.zr.embed/ad_sdk";

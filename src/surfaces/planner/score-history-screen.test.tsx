@@ -3,8 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
 import axe from "axe-core";
 import { clear, createStore } from "idb-keyval";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
@@ -14,6 +15,8 @@ import { HostTransport } from "../../integrations/host-transport";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
+
+beforeAll(preloadScreens);
 
 const RECORD = "/tools/scoreHistory";
 const ENTRY = "/tools/fillScore";

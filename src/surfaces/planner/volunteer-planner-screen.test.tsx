@@ -2,18 +2,21 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion, Toast } from "antd-mobile";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeHost,
   type FakeHostAnswer,
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
+
+beforeAll(preloadScreens);
 
 const APP_CONTEXT = "com.zr.embed/app_context";
 const AD_SDK = "com.zr.embed/ad_sdk";

@@ -111,7 +111,7 @@ const logo = () => within(detailPage()).queryByRole("img", { name: /校徽/ });
 const contactRow = (caption: string) =>
   within(detailPage()).getByText(caption).closest(".school-contact__row") as HTMLElement;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -120,6 +120,8 @@ beforeEach(() => {
   reduceMotion();
   window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
   Navigator.resetForTest();
+  // The route table loads the screen's code on first push; here it is read before each test.
+  await Navigator.preload(router.routes, "/university/detail");
   OverlayStack.resetForTest();
   PromotionService.resetForTest();
   TraceLog.resetForTest();

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -11,6 +12,8 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { rankingHeroMeasures } from "./ranking-overview-screen";
 import { RANKING_PICTURES } from "./ranking-picture-table";
+
+beforeAll(preloadScreens);
 
 const AD_SDK = "com.zr.embed/ad_sdk";
 const NAV = "com.zr.embed/system_navigation";

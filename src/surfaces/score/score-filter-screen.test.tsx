@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
   type FakeApiNetwork,
@@ -11,6 +11,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -19,6 +20,8 @@ import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
+
+beforeAll(preloadScreens);
 
 const PRE = "/v1/university/pre";
 const FILTER = "/v1/university/lineFilter";

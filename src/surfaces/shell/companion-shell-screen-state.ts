@@ -67,20 +67,24 @@ export class CompanionShellScreenState extends ScreenState<CompanionShellSnapsho
   showAppEntryFullAdIfNeeded(): void {
     if (this.appEntryAdScheduled) return;
     this.appEntryAdScheduled = true;
-    requestAnimationFrame(() => {
-      // The frame callback runs before that frame is drawn; the task after it runs once it has been.
-      setTimeout(() => {
-        if (!this.isOpen || !this.state.ready) return;
-        void PromotionService.showPageEntryAd(APP_ENTRY_PAGE);
-      }, 0);
+    afterNextFrame(() => {
+      if (!this.isOpen || !this.state.ready) return;
+      void PromotionService.showPageEntryAd(APP_ENTRY_PAGE);
     });
   }
 
   /** A bar item was tapped. The ad is asked for before the new tab shows; neither it nor the write is awaited. */
   onItemTapped(index: number): void {
     if (index === this.state.selectedIndex) return;
+    // Issued before the new tab shows; not awaited, so the bridge round trip never delays the frame.
     void PromotionService.showTabSwitchAd(index);
     this.update({ selectedIndex: index });
     void Storefront.instance.setInt(TAB_KEY, index);
   }
+}
+
+/** Runs `action` once the next frame has been drawn. */
+export function afterNextFrame(action: () => void): void {
+  // The frame callback runs before that frame is drawn; the task after it runs once it has been.
+  requestAnimationFrame(() => setTimeout(action, 0));
 }

@@ -131,6 +131,19 @@ describe("CompanionShellScreen", () => {
     expect(finishes()).toBe(0);
   });
 
+  it("draws the selected tab alone in its first frame and builds the hidden ones after it", async () => {
+    await storeTab(1);
+    renderShell();
+    await act(() => host.settle());
+    await act(() => host.settle());
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    const panels = () =>
+      [...document.querySelectorAll<HTMLElement>("[role=tabpanel]")].map((panel) => panel.childElementCount);
+    expect(panels()).toEqual([0, 1, 0]);
+    await step();
+    expect(panels()).toEqual([1, 1, 1]);
+  });
+
   it.each([
     [2, "我的"],
     [7, "我的"],
@@ -195,6 +208,7 @@ describe("CompanionShellScreen", () => {
     await click(tab("志愿"));
     expect(tab("志愿")).toHaveAttribute("aria-selected", "true");
     expect(Storefront.instance.getInt("tab_select_position")).toBe(1);
+    // The ad is asked for before the new tab shows, and not waited for.
     await step(300);
     await click(tab("首页"));
     await step(300);

@@ -1,18 +1,18 @@
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
-import { PlannerTabScreen } from "../planner/planner-tab-screen";
-import { ProfileTabScreen } from "../profile/profile-tab-screen";
-import { CompanionShellScreenState } from "./companion-shell-screen-state";
+import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import "./companion-shell-screen.css";
 
 type ShellTab = {
   readonly label: string;
   readonly selectedIcon: string;
   readonly unselectedIcon: string;
-  readonly page: () => ReactNode;
+  /** The tab's page, or how to load its code: only the home tab is on the first frame's path. */
+  readonly page: ComponentType | (() => Promise<ComponentType>);
 };
 
 /** The tabs in bar order; their pages are built once, when the shell becomes ready. */
@@ -21,21 +21,70 @@ const SHELL_TABS: readonly ShellTab[] = [
     label: "首页",
     selectedIcon: "assets/images/tab_home_selected.webp",
     unselectedIcon: "assets/images/tab_home_unselected.webp",
-    page: () => <OverviewTabScreen />,
+    page: OverviewTabScreen,
   },
   {
     label: "志愿",
     selectedIcon: "assets/images/tab_volunteer_selected.webp",
     unselectedIcon: "assets/images/tab_volunteer_unselected.webp",
-    page: () => <PlannerTabScreen />,
+    page: () => import("../planner/planner-tab-screen").then((m) => m.PlannerTabScreen),
   },
   {
     label: "我的",
     selectedIcon: "assets/images/tab_mine_selected.webp",
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
-    page: () => <ProfileTabScreen />,
+    page: () => import("../profile/profile-tab-screen").then((m) => m.ProfileTabScreen),
   },
 ];
+
+/** The tab pages whose code is here, by index; filled as their chunks arrive. */
+const loadedPages: (ComponentType | null)[] = SHELL_TABS.map((tab) =>
+  tab.page === OverviewTabScreen ? OverviewTabScreen : null,
+);
+const loadingPages = new Map<number, Promise<void>>();
+
+/** Reads a tab page's code once; resolves when it is there (a failed read is tried again next time). */
+function loadTabPage(index: number): Promise<void> {
+  if (loadedPages[index]) return Promise.resolve();
+  let loading = loadingPages.get(index);
+  if (!loading) {
+    loading = (SHELL_TABS[index].page as () => Promise<ComponentType>)().then(
+      (page) => {
+        loadedPages[index] = page;
+      },
+      (error: unknown) => {
+        loadingPages.delete(index);
+        throw error;
+      },
+    );
+    loadingPages.set(index, loading);
+  }
+  return loading;
+}
+
+/**
+ * The tab pages as they can be built now: the code of each is read at once (the selected one first),
+ * and the shell redraws as each arrives.
+ */
+function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
+  const [, setArrived] = useState(0);
+  useEffect(() => {
+    let live = true;
+    const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
+    for (const index of order) {
+      loadTabPage(index).then(
+        () => live && setArrived((count) => count + 1),
+        () => {
+          // Tried again when the tab is next drawn; nothing to show meanwhile.
+        },
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [selectedIndex]);
+  return loadedPages;
+}
 
 export type CompanionShellScreenProps = {
   /** The tab shown when none has been stored. */
@@ -55,25 +104,45 @@ export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) 
     return () => state.close();
   }, [state]);
 
-  if (!snapshot.ready) return <div className="companion-shell companion-shell--blank" />;
-  return <ShellFrame selectedIndex={snapshot.selectedIndex} onItemTapped={(i) => state.onItemTapped(i)} />;
+  // The tab pages' code is read while the consent gate runs, so the first frame has the chosen tab.
+  const pages = useTabPages(snapshot.selectedIndex);
+  if (!snapshot.ready || !pages[snapshot.selectedIndex]) {
+    return <div className="companion-shell companion-shell--blank" />;
+  }
+  return (
+    <ShellFrame
+      pages={pages}
+      selectedIndex={snapshot.selectedIndex}
+      onItemTapped={(i) => state.onItemTapped(i)}
+    />
+  );
 }
 
 function ShellFrame({
+  pages,
   selectedIndex,
   onItemTapped,
 }: {
+  pages: readonly (ComponentType | null)[];
   selectedIndex: number;
   onItemTapped: (index: number) => void;
 }) {
   const idPrefix = useId();
   const pageCovered = usePageCovered();
-  // Built once: switching tabs only changes which page is visible, so each keeps its state and scroll.
-  const [pages] = useState(() => SHELL_TABS.map((tab) => tab.page()));
+  // The first frame holds the selected tab alone; the hidden ones are added once it has been drawn.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => {
+    afterNextFrame(() => setHiddenBuilt(true));
+    // Once the first tab is on screen, the other screens' code is read while nothing else runs.
+    Navigator.prefetchWhenIdle();
+  }, []);
+  // A tab once built stays built, whether it was shown first, tapped early or added after the frame.
+  const built = useRef(new Set<number>()).current;
+  built.add(selectedIndex);
   return (
     <div className="companion-shell">
       <main className="companion-shell__body">
-        {pages.map((page, index) => {
+        {pages.map((Page, index) => {
           const selected = index === selectedIndex;
           return (
             <section
@@ -88,7 +157,8 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {page}
+                {/* Switching tabs only changes which page is visible, so each keeps its state and scroll. */}
+                {Page && (hiddenBuilt || built.has(index)) ? <Page /> : null}
               </PageCoveredContext.Provider>
             </section>
           );

@@ -1,7 +1,8 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiReply } from "../../../tests/support/fake-api-network";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import {
   AD_SDK,
   MAJOR_DETAIL_PATH,
@@ -13,6 +14,8 @@ import {
 import { SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+
+beforeAll(preloadScreens);
 
 const SECTIONED =
   "专业介绍：\n软件工程是工学门类的专业。\n一、培养目标\n培养软件人才。\n二、主要课程\n程序设计\n数据结构";

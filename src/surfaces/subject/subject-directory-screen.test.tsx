@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import {
   NAV,
   PRE_PATH,
@@ -11,6 +12,8 @@ import {
 } from "../../../tests/support/subject-screen-harness";
 import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+
+beforeAll(preloadScreens);
 
 const TREE: TreeSpec = [
   [

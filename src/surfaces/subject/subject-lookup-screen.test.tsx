@@ -1,8 +1,9 @@
 import { fireEvent, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
+import { preloadScreens } from "../../../tests/support/preload-screens";
 import {
   PRE_PATH,
   pageOf,
@@ -11,6 +12,8 @@ import {
 } from "../../../tests/support/subject-screen-harness";
 import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+
+beforeAll(preloadScreens);
 
 const TREE: TreeSpec = [
   ["工学", [["计算机类", ["软件工程", "计算机科学与技术"]]]],

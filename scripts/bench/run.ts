@@ -1,0 +1,417 @@
+// The project's benchmark: `npm run bench`. Builds the module and a blank React page, serves the module
+// in the simulated host with the API stand-in, and prints ratios against controls measured in the same
+// run, then one line of key=value figures. Chromium, 390×844 frames at scale 3, CPU throttled 4×.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
+import { build } from "vite";
+import { startSimHarness } from "../../tests/support/sim-host-harness";
+import { BLANK_TEXT, buildBlankReactPage, plainRowsHtml, plainTabsHtml } from "./control-pages";
+import { criticalPath } from "./critical-path";
+
+const WORK = resolve(".tmp/bench");
+const DIST = join(WORK, "dist");
+const CONTROLS = "bench-controls";
+const API_PORT = 18797;
+const THROTTLE = 4;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9);
+const TAB_TAPS = Number(process.env.BENCH_TAB_TAPS ?? 12);
+const UNIVERSITIES = 2000;
+const LIST_PAGE = 20;
+const HOME_TEXT = "查专业";
+const VSYNC_MS = 1000 / 60;
+const KEEP_STORE = process.env.BENCH_FRESH_STORE !== "1";
+
+type Range = { median: number; min: number; max: number };
+
+function range(values: readonly number[]): Range {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/**
+ * Runs in every document from its start: marks the first element whose own text is `window.__benchText`
+ * (set by the page under test) for Element Timing, and records its paint time and the first paint.
+ */
+function installPaintProbe(texts: string[]): void {
+  const w = window as unknown as { __bench: Record<string, number | null> };
+  w.__bench = { firstPaint: null, textPaint: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-paint") w.__bench.firstPaint = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+      w.__bench.textPaint ??= entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  const observer = new MutationObserver(() => {
+    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (texts.includes(node.nodeValue ?? "") && node.parentElement) {
+        node.parentElement.setAttribute("elementtiming", "bench-text");
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Frame intervals seen by requestAnimationFrame until `__benchFrames.stop()`. */
+function startFrameSampler(): void {
+  const w = window as unknown as { __benchFrames: { intervals: number[]; running: boolean } };
+  const state = { intervals: [] as number[], running: true };
+  w.__benchFrames = state;
+  let last = 0;
+  const tick = (time: number) => {
+    if (!state.running) return;
+    if (last) state.intervals.push(time - last);
+    last = time;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+function stopFrameSampler(): number[] {
+  const w = window as unknown as { __benchFrames: { intervals: number[]; running: boolean } };
+  w.__benchFrames.running = false;
+  return w.__benchFrames.intervals;
+}
+
+/** Share of vsyncs in the sampled span that produced no frame, and the 95th percentile interval. */
+function frameFigures(intervals: readonly number[]): { missed: number; p95: number } {
+  let vsyncs = 0;
+  let missed = 0;
+  for (const interval of intervals) {
+    const slots = Math.max(1, Math.round(interval / VSYNC_MS));
+    vsyncs += slots;
+    missed += slots - 1;
+  }
+  return { missed: vsyncs ? missed / vsyncs : 0, p95: percentile(intervals, 0.95) };
+}
+
+/**
+ * Arms a measurement of the next tap: from the click's time stamp to the end of the first frame in which
+ * the panel the tapped tab controls is visible (a task posted from that frame's animation callback).
+ */
+function armTapProbe(): void {
+  const w = window as unknown as { __benchTap: number | null };
+  w.__benchTap = null;
+  const onClick = (event: Event) => {
+    const tab = (event.target as Element).closest('[role="tab"]');
+    const panel = tab && document.getElementById(tab.getAttribute("aria-controls") ?? "");
+    if (!panel) return;
+    window.removeEventListener("click", onClick, true);
+    const start = event.timeStamp;
+    const frame = () => {
+      if (getComputedStyle(panel).visibility === "hidden") {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__benchTap = performance.now() - start;
+      };
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener("click", onClick, true);
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return session;
+}
+
+async function waitForFigure(frame: Frame, key: "textPaint" | "firstPaint"): Promise<number> {
+  const handle = await frame.waitForFunction(
+    (name) => (window as unknown as { __bench?: Record<string, number | null> }).__bench?.[name] ?? null,
+    key,
+    { timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A finger dragging the list: three long swipes up, then one down, as the compositor sees touch input. */
+async function dragScroll(session: CDPSession, x: number, y: number, downwards: boolean): Promise<void> {
+  for (let swipe = 0; swipe < 3; swipe++) {
+    await session.send("Input.synthesizeScrollGesture", {
+      x,
+      y,
+      yDistance: downwards ? -2400 : 2400,
+      speed: 1600,
+      gestureSourceType: "touch",
+      preventFling: true,
+    });
+  }
+}
+
+function envelope(route: Route, data: unknown): Promise<void> {
+  const cors = {
+    "Access-Control-Allow-Origin": "*",
+    "Access-Control-Allow-Headers": "*",
+    "Access-Control-Allow-Methods": "POST, OPTIONS",
+  };
+  if (route.request().method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+  return route.fulfill({
+    status: 200,
+    headers: cors,
+    contentType: "application/json",
+    body: JSON.stringify({ code: 0, msg: "", data }),
+  });
+}
+
+/** The stand-in holds a few hundred universities; the list's pages are numbered cards up to 2,000. */
+function serveLongList(route: Route): Promise<void> {
+  if (route.request().method() === "OPTIONS") return envelope(route, null);
+  const body = (route.request().postDataJSON() ?? {}) as { page?: number };
+  const asked = Math.max(1, body.page ?? 1);
+  const pages = UNIVERSITIES / LIST_PAGE;
+  const lists =
+    asked > pages
+      ? []
+      : Array.from({ length: LIST_PAGE }, (_, index) => {
+          const id = (asked - 1) * LIST_PAGE + index + 1;
+          return {
+            schoolId: id,
+            schoolName: `样例大学${id}号`,
+            levelName: "本科",
+            provinceName: "北京",
+            tags: id % 3 ? ["985", "211"] : ["双一流"],
+          };
+        });
+  return envelope(route, {
+    lists,
+    pageInfo: { currentPage: asked, pageSize: LIST_PAGE, totalPage: pages, totalNums: UNIVERSITIES },
+  });
+}
+
+async function buildBundles(): Promise<void> {
+  rmSync(WORK, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    KELVRA_API_ORIGIN: `http://127.0.0.1:${API_PORT}/`,
+    KELVRA_IMAGE_MIRROR_HOST: `127.0.0.1:${API_PORT}`,
+    KELVRA_IMAGE_STORAGE_HOST: `127.0.0.1:${API_PORT}`,
+  });
+  try {
+    await build({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      build: { outDir: DIST, emptyOutDir: true },
+    });
+  } finally {
+    process.env = saved;
+  }
+  const controls = join(DIST, CONTROLS);
+  await buildBlankReactPage(join(WORK, "blank-src"), join(controls, "blank"));
+  writeFileSync(join(controls, "rows.html"), plainRowsHtml(UNIVERSITIES));
+  writeFileSync(join(controls, "tabs.html"), plainTabsHtml());
+}
+
+type MajorLookup = { keystrokeMedianMs: number; keystrokeP95Ms: number; decodeMs: number; majors: number };
+
+async function majorLookup(): Promise<MajorLookup | null> {
+  const file = resolve("scripts/bench/major-lookup.ts");
+  if (!existsSync(file)) return null;
+  const loaded = (await import(/* @vite-ignore */ file)) as {
+    measureMajorLookup: () => Promise<MajorLookup>;
+  };
+  return loaded.measureMajorLookup();
+}
+
+const f1 = (value: number) => value.toFixed(1);
+const f2 = (value: number) => value.toFixed(2);
+const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
+const spread = (r: Range, format: (value: number) => string) =>
+  `${format(r.median)} (${format(r.min)}–${format(r.max)})`;
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  console.warn("bench: building the module and the blank React page …");
+  await buildBundles();
+  const lumoraPath = criticalPath(DIST);
+  const blankPath = criticalPath(join(DIST, CONTROLS, "blank"));
+
+  const harness = await startSimHarness({
+    distDir: DIST,
+    apiStandIn: true,
+    apiPort: API_PORT,
+    // Consent given; the SDK refuses every ad, so that no ad work is timed.
+    hostQuery: { consent: "true", adFill: "0", feedFill: "0" },
+    viewport: { width: 1280, height: 900 },
+    deviceScaleFactor: 3,
+  });
+  try {
+    const { context, page: hostPage, module, origin } = harness;
+    // tsx names the functions it compiles with a helper; the ones sent to the browser need it there too.
+    await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    await context.addInitScript(installPaintProbe, [HOME_TEXT, BLANK_TEXT]);
+    await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
+    // The host page's message log shares the module's main thread (same origin) and lays itself out on
+    // every bridge message; a real host is native, so the log is taken off the page for the run.
+    await hostPage.evaluate(() => document.getElementById("sim-panel")?.remove());
+    const hostSession = await throttle(context, hostPage);
+    const controlPage = await context.newPage();
+    await controlPage.setViewportSize({ width: 390, height: 844 });
+    const controlSession = await throttle(context, controlPage);
+
+    // Cold starts, interleaved: the blank page, then the module at its home tab.
+    const blankPaint: number[] = [];
+    const lumoraFirst: number[] = [];
+    const lumoraHome: number[] = [];
+    console.warn(`bench: ${COLD_RUNS} interleaved cold starts …`);
+    // One uncounted start of each: the module's first start also fills its store (a returning user's).
+    await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
+    await waitForFigure(controlPage.mainFrame(), "textPaint");
+    await hostPage.bringToFront();
+    await harness.open("");
+    await waitForFigure(module, "textPaint");
+    for (let run = 0; run < COLD_RUNS; run++) {
+      await controlPage.bringToFront();
+      await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
+      blankPaint.push(await waitForFigure(controlPage.mainFrame(), "textPaint"));
+      await hostPage.bringToFront();
+      await harness.open("", {}, { keepStore: KEEP_STORE });
+      lumoraHome.push(await waitForFigure(module, "textPaint"));
+      lumoraFirst.push(await waitForFigure(module, "firstPaint"));
+    }
+    const blankMedian = range(blankPaint).median;
+    const firstRatio = range(lumoraFirst.map((time) => time / blankMedian));
+    const homeRatio = range(lumoraHome.map((time) => time / blankMedian));
+
+    // Tab switches: the shell's bar against a plain HTML one, alternating.
+    console.warn(`bench: ${TAB_TAPS} tab switches each …`);
+    await controlPage.goto(`${origin}/${CONTROLS}/tabs.html`);
+    const labels = ["志愿", "我的", "首页"];
+    const lumoraTaps: number[] = [];
+    const plainTaps: number[] = [];
+    await module.getByRole("tab", { name: "首页" }).waitFor();
+    await new Promise((done) => setTimeout(done, 1500));
+    for (let tap = 0; tap < TAB_TAPS; tap++) {
+      const label = labels[tap % labels.length];
+      for (const [frame, taps] of [
+        [module, lumoraTaps],
+        [controlPage.mainFrame(), plainTaps],
+      ] as const) {
+        await frame.page().bringToFront();
+        await frame.evaluate(armTapProbe);
+        await frame.getByRole("tab", { name: label }).tap();
+        const handle = await frame.waitForFunction(
+          () => (window as unknown as { __benchTap: number | null }).__benchTap,
+        );
+        taps.push((await handle.jsonValue()) as number);
+        await new Promise((done) => setTimeout(done, 250));
+      }
+    }
+    const tapRatio = range(lumoraTaps.map((time) => time / range(plainTaps).median));
+
+    // Explorer scrolling over 2,000 loaded universities, against plain rows, both dragged alike.
+    console.warn("bench: loading 2,000 universities into the explorer …");
+    await hostSession.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await hostPage.bringToFront();
+    await harness.open("/university/list");
+    const scroller = module.locator("section.lumora-page").last();
+    await module.getByRole("button", { name: /样例大学1号/ }).waitFor({ timeout: 30000 });
+    for (let attempt = 0; attempt < 400; attempt++) {
+      if ((await module.getByRole("button", { name: /样例大学2000号/ }).count()) > 0) break;
+      await scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await new Promise((done) => setTimeout(done, 60));
+    }
+    await hostSession.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const frameBox = await hostPage.locator("iframe#sim-module").boundingBox();
+    if (!frameBox) throw new Error("the module frame is not on the host page");
+    await module.evaluate(startFrameSampler);
+    await dragScroll(hostSession, frameBox.x + 195, frameBox.y + 560, false);
+    const lumoraFrames = frameFigures(await module.evaluate(stopFrameSampler));
+    const cards = await module.locator(".school-card").count();
+
+    await controlPage.bringToFront();
+    await controlPage.goto(`${origin}/${CONTROLS}/rows.html`);
+    await controlPage.evaluate(() => {
+      const element = document.getElementById("scroller") as HTMLElement;
+      element.scrollTop = element.scrollHeight;
+    });
+    await controlPage.evaluate(startFrameSampler);
+    await dragScroll(controlSession, 195, 560, false);
+    const plainFrames = frameFigures(await controlPage.evaluate(stopFrameSampler));
+
+    const lookup = await majorLookup();
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+    const rows: [string, string, string, string][] = [
+      ["JS on the critical path, gzip", kb(lumoraPath.gzipBytes), kb(blankPath.gzipBytes), "≤ 100 kB"],
+      ["First paint", `${spread(firstRatio, f2)} ×`, "1 (blank page's text paint)", ""],
+      ["Home tab painted", `${spread(homeRatio, f2)} ×`, `1 = ${f1(blankMedian)} ms`, "≤ 1.4 ×"],
+      [
+        "Explorer, 2,000 universities: missed vsyncs",
+        `${pct(lumoraFrames.missed)}, p95 ${f1(lumoraFrames.p95)} ms`,
+        `plain rows: ${pct(plainFrames.missed)}, p95 ${f1(plainFrames.p95)} ms`,
+        "≤ 3 %, p95 ≤ 16.8 ms",
+      ],
+      [
+        "Tab tap to first frame",
+        `${spread(tapRatio, f2)} ×`,
+        `1 = ${f1(range(plainTaps).median)} ms`,
+        "≤ 1.3 ×",
+      ],
+      ["Cards in the DOM at the end of 2,000", String(cards), "", "bounded"],
+      [
+        "Major lookup per keystroke",
+        lookup
+          ? `median ${f2(lookup.keystrokeMedianMs)} ms, p95 ${f2(lookup.keystrokeP95Ms)} ms`
+          : "major lookup: not built yet",
+        lookup ? `${lookup.majors} majors, decode ${f1(lookup.decodeMs)} ms` : "",
+        "",
+      ],
+    ];
+    const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length), 8));
+    const line = (cells: readonly string[]) =>
+      `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(" | ")} |`;
+    console.log(line(["Figure", "Lumora", "Control", "Target"]));
+    console.log(line(widths.map((width) => "-".repeat(width))));
+    for (const row of rows) console.log(line(row));
+    console.log(
+      `\nChromium, module frame 390×844 at scale 3, CPU ${THROTTLE}× throttled, ${COLD_RUNS} cold starts, ` +
+        `${TAB_TAPS} taps, ${availableParallelism()} cores, ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+    );
+    const figures: Record<string, string> = {
+      critical_gzip_kb: (lumoraPath.gzipBytes / 1000).toFixed(1),
+      blank_gzip_kb: (blankPath.gzipBytes / 1000).toFixed(1),
+      first_paint_ratio: f2(firstRatio.median),
+      home_painted_ratio: f2(homeRatio.median),
+      home_painted_ratio_max: f2(homeRatio.max),
+      scroll_missed_pct: (lumoraFrames.missed * 100).toFixed(1),
+      scroll_p95_ms: f1(lumoraFrames.p95),
+      plain_missed_pct: (plainFrames.missed * 100).toFixed(1),
+      plain_p95_ms: f1(plainFrames.p95),
+      tab_switch_ratio: f2(tapRatio.median),
+      cards_in_dom: String(cards),
+      major_keystroke_median_ms: lookup ? f2(lookup.keystrokeMedianMs) : "none",
+      major_keystroke_p95_ms: lookup ? f2(lookup.keystrokeP95Ms) : "none",
+    };
+    console.log(
+      Object.entries(figures)
+        .map(([key, value]) => `${key}=${value}`)
+        .join(" "),
+    );
+  } finally {
+    await harness.close();
+  }
+}
+
+await main();
