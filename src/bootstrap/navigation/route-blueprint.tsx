@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
 import type { NavigatorKey, RouteDefinition, RouteMatch, RouterConfig } from "./page-stack";
-// One import per screen, so that a finished screen replaces its stand-in by changing one line.
+// The screens, one import each, in the order of the routes below.
 import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
 import { BridgeHealthCheckPage } from "../debug/bridge-health-check-page";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
