@@ -53,22 +53,6 @@ async function systemBack(page: Page): Promise<unknown> {
 
 const layers = (page: Page) => page.locator("section.lumora-page");
 
-// Locations that take no arguments, in the order their screens are expected to be built last.
-const STAND_IN_CANDIDATES = [
-  "/mine/about",
-  "/mine/settings",
-  "/mine/privacy",
-  "/tools/fillScore",
-  "/tools/lineFilter",
-  "/tools/ranking",
-  "/major/search",
-  "/major/category",
-  "/home",
-  "/tools",
-  "/mine",
-  "/shell",
-];
-
 describe("page stack in Chromium", () => {
   let phone: PhoneBrowser;
   let server: StaticServer;
@@ -93,55 +77,50 @@ describe("page stack in Chromium", () => {
     return page;
   }
 
-  /**
-   * Opens the first of the module's locations whose screen is still a stand-in: stand-ins link to
-   * every location, and the not-found page they can push is the router's own.
-   */
-  async function openStandIn(context: BrowserContext): Promise<Page> {
-    for (const location of STAND_IN_CANDIDATES) {
-      const page = await open(context, `#${location}`);
-      await page.locator("section.lumora-page h1").first().waitFor();
-      if ((await page.locator(".lumora-placeholder").count()) > 0) return page;
-      await page.close();
-    }
-    throw new Error("every screen is built: drive this test through real screens instead");
-  }
-
   it("keeps covered pages mounted with their state and scroll position, out of reach of input", async () => {
     const context = await phone.newPhoneContext();
-    const page = await openStandIn(context);
-    await page.screenshot({ path: `${SHOTS}/placeholder-page.png` });
+    const page = await open(context, "#/tools/fillScore");
+    await page.getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
 
     const bottom = layers(page).nth(0);
     const scroller = bottom.locator(".lumora-scaffold__body");
-    // Every location holds a "/", so the filter keeps the whole list and the page stays long.
-    await bottom.getByRole("searchbox").fill("/");
+    const examName = bottom.getByRole("textbox", { name: "考试名称" });
+    await examName.fill("一模考试");
     const scrolled = await scroller.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
       return element.scrollTop;
     });
-    expect(scrolled).toBeGreaterThan(100);
+    expect(scrolled).toBeGreaterThan(0);
     await bottom.evaluate((element) => {
       element.dataset.probe = "kept";
     });
 
-    await bottom.getByRole("button", { name: /不存在的页面/ }).click();
-    await page.getByRole("heading", { level: 1, name: "页面不存在" }).waitFor();
+    await bottom.getByRole("button", { name: "成绩记录" }).click();
+    await page.getByRole("heading", { level: 1, name: "成绩记录" }).waitFor();
     expect(await layers(page).count()).toBe(2);
+    // Under reduced motion the page is simply there: no slide.
+    expect(
+      await layers(page)
+        .nth(1)
+        .evaluate((element) => element.getAnimations().length),
+    ).toBe(0);
     expect(await bottom.getAttribute("inert")).not.toBeNull();
     expect(await bottom.getAttribute("aria-hidden")).toBe("true");
     expect(await bottom.evaluate((element) => getComputedStyle(element).visibility)).toBe("hidden");
     // What lies under a finger belongs to the top page, and the covered page's controls are out of reach.
     expect(
-      await page.evaluate(() => document.elementFromPoint(195, 500)?.closest("section")?.dataset.path),
-    ).toBe("/nowhere");
-    expect(await page.getByRole("searchbox").count()).toBe(0);
+      await page.evaluate(
+        () => document.elementFromPoint(195, 500)?.closest<HTMLElement>("section.lumora-page")?.dataset.path,
+      ),
+    ).toBe("/tools/scoreHistory");
+    expect(await page.getByRole("textbox", { name: "考试名称" }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/covered-entry-page.png` });
 
     expect(await systemBack(page)).toBe(true);
     await expect.poll(() => layers(page).count()).toBe(1);
     expect(await bottom.getAttribute("data-probe")).toBe("kept");
     expect(await bottom.getAttribute("inert")).toBeNull();
-    expect(await bottom.getByRole("searchbox").inputValue()).toBe("/");
+    expect(await examName.inputValue()).toBe("一模考试");
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
 
     expect(await systemBack(page)).toBe(false);
@@ -157,8 +136,9 @@ describe("page stack in Chromium", () => {
       hasTouch: true,
       reducedMotion: "no-preference",
     });
-    const page = await openStandIn(context);
-    await page.getByRole("button", { name: /不存在的页面/ }).click();
+    const page = await open(context, "#/tools");
+    const guides = page.getByRole("list", { name: "志愿指南" }).getByRole("button");
+    await guides.first().click();
     const top = layers(page).nth(1);
     expect(await top.evaluate((element) => element.getAnimations().length)).toBe(1);
     // The covered page stays drawn under the sliding one, then hides.
@@ -169,6 +149,7 @@ describe("page stack in Chromium", () => {
           .evaluate((element) => getComputedStyle(element).visibility),
       )
       .toBe("hidden");
+    await page.getByRole("heading", { level: 1, name: "志愿指南" }).waitFor();
     expect(await systemBack(page)).toBe(true);
     expect(await layers(page).count()).toBe(2);
     expect(
@@ -177,6 +158,7 @@ describe("page stack in Chromium", () => {
         .evaluate((element) => getComputedStyle(element).visibility),
     ).toBe("visible");
     await expect.poll(() => layers(page).count()).toBe(1);
+    expect(await guides.count()).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -37,6 +37,7 @@ export function drawTrendPlot(
   if (!document.createElement("canvas").getContext("2d")) throw new Error("no 2D canvas");
   const count = series.labels.length;
   const grid = { stroke: "#EEF2F7", width: 1 };
+  let lastPointer = "mouse";
   const options: uPlot.Options = {
     width,
     height,
@@ -46,6 +47,11 @@ export function drawTrendPlot(
       drag: { x: false, y: false, setScale: false },
       points: { size: 9, width: 2 },
       y: false,
+      bind: {
+        // After a touch the browser may move its hover back to where a mouse last was; the reading
+        // under the finger stays until the next touch.
+        mouseleave: (_u, _target, handler) => (event) => (lastPointer === "mouse" ? handler(event) : null),
+      },
     },
     scales: {
       x: { time: false, range: () => [-0.5, count - 0.5] },
@@ -124,6 +130,7 @@ export function drawTrendPlot(
   const plot = new uPlot(options, data, target);
   // A finger gives no hover: a touch moves the cursor to the exam under it.
   const follow = (event: PointerEvent) => {
+    lastPointer = event.pointerType;
     if (event.pointerType === "mouse") return;
     const box = plot.over.getBoundingClientRect();
     plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
