@@ -1,4 +1,12 @@
-import { type ComponentType, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  type ReactElement,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
@@ -138,6 +146,17 @@ function ShellFrame({
   }, []);
   // A tab once built stays built, whether it was shown first, tapped early or added after the frame.
   const built = useRef(new Set<number>()).current;
+  // Each page's element is made once: switching tabs only changes which page is visible, so a tap
+  // redraws no page, and each keeps its state and scroll.
+  const elements = useRef(new Map<number, ReactElement>()).current;
+  const pageElement = (index: number, Page: ComponentType): ReactElement => {
+    let element = elements.get(index);
+    if (!element) {
+      element = <Page />;
+      elements.set(index, element);
+    }
+    return element;
+  };
   built.add(selectedIndex);
   return (
     <div className="companion-shell">
@@ -157,8 +176,7 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {/* Switching tabs only changes which page is visible, so each keeps its state and scroll. */}
-                {Page && (hiddenBuilt || built.has(index)) ? <Page /> : null}
+                {Page && (hiddenBuilt || built.has(index)) ? pageElement(index, Page) : null}
               </PageCoveredContext.Provider>
             </section>
           );
