@@ -1,11 +1,12 @@
 import { Button, SpinLoading } from "antd-mobile";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { traceViewLines } from "./trace-view";
 import { VerifyPageState } from "./verify-page-state";
 import "./bridge-health-check-page.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 type VerifyTest = { readonly label: string; readonly run: (state: VerifyPageState) => Promise<void> };
 
@@ -24,14 +25,8 @@ const TESTS: readonly VerifyTest[] = [
  * printing the raw answer, and the latest trace lines under them. No screen links here.
  */
 export function BridgeHealthCheckPage() {
-  const [state] = useState(() => new VerifyPageState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new VerifyPageState());
   const back = usePageBack();
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   return (
     <div className="verify-page">

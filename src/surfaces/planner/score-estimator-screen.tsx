@@ -1,6 +1,6 @@
 import { Button } from "antd-mobile";
 import { HistogramOutline } from "antd-mobile-icons";
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useId } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, useRoute } from "../../bootstrap/navigation/page-stack";
@@ -11,21 +11,18 @@ import { usePageBack } from "../../shared/chrome/page-visibility";
 import { ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
 import { isScoreEntryFromRecord } from "./score-history-screen-state";
 import "./score-estimator-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 /** "录入成绩": one exam's name, rank and subject scores, stored after a reward ad. */
 export function ScoreEstimatorScreen() {
   const back = usePageBack();
   const route = useRoute();
   // The bottom page has no page to go back to: it finishes the host's activity, as its back would.
-  const [state] = useState(() => new ScoreEstimatorScreenState(back ?? (() => void handleBack())));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(
+    () => new ScoreEstimatorScreenState(back ?? (() => void handleBack())),
+  );
   // Opened from the record, the link goes back to it rather than stacking another record page.
   const fromRecord = back !== null && isScoreEntryFromRecord(route.extra);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   return (
     <CompanionScaffold

@@ -1,6 +1,5 @@
 import { Button } from "antd-mobile";
 import { ExclamationCircleOutline, FileOutline } from "antd-mobile-icons";
-import { useEffect, useState, useSyncExternalStore } from "react";
 import type { KeptAsideValue, ScoreStoreKey } from "../../domains/planner/planner-repository";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
@@ -8,18 +7,13 @@ import { ScoreHistoryScreenState, type ScoreHistorySnapshot } from "./score-hist
 import { goalSummary, rankTrendText, recordChange, totalTrendText } from "./score-trend";
 import { ScoreTrendChart } from "./score-trend-chart";
 import "./score-history-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const ENTRY_LABEL = "录入成绩";
 
 /** "成绩记录": the goal, the trend of total and rank, and every recorded exam, newest first. */
 export function ScoreHistoryScreen() {
-  const [state] = useState(() => new ScoreHistoryScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new ScoreHistoryScreenState());
 
   return (
     <CompanionScaffold title="成绩记录">

@@ -1,5 +1,5 @@
 import { LeftOutline, RightOutline } from "antd-mobile-icons";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
@@ -7,22 +7,19 @@ import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { pickVolunteerRow } from "./volunteer-city-picker-screen";
 import { VolunteerPlannerScreenState, type VolunteerPlannerTheme } from "./volunteer-planner-screen-state";
 import "./volunteer-planner-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const FIGURE_IMAGE = "assets/images/portal_hero_figure.webp";
 const BACKDROP_IMAGE = "assets/images/home_surface_bg.webp";
 
 /** The way out to the regions' official portals: score query (type 1) or volunteer filling (any other). */
 export function VolunteerPlannerScreen({ type }: { type: number }) {
-  const [state] = useState(() => new VolunteerPlannerScreenState(type, pickVolunteerRow));
-  const { selectedEntry } = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, { selectedEntry }] = useScreenState(
+    () => new VolunteerPlannerScreenState(type, pickVolunteerRow),
+  );
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(list, content);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   const theme = state.theme;
   return (

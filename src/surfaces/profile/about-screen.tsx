@@ -1,21 +1,16 @@
 import { AppstoreOutline, LeftOutline } from "antd-mobile-icons";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { AboutScreenState } from "./about-screen-state";
 import "./about-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 /** The about page: the app's icon, name and version as the host reports them. */
 export function AboutScreen() {
-  const [state] = useState(() => new AboutScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [, snapshot] = useScreenState(() => new AboutScreenState());
   const profile = ProductProfile.current;
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   const version =
     snapshot.versionText !== null && snapshot.versionText !== ""

@@ -11,25 +11,20 @@ import {
   UserContactOutline,
   UserOutline,
 } from "antd-mobile-icons";
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useId } from "react";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { PrivacyControlScreenState } from "./privacy-control-screen-state";
 import { feedbackAddress, openWeb } from "./profile-links";
 import "./privacy-control-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const { titles } = RemoteEndpoints;
 
 /** The privacy settings: the legal pages, withdrawing consent, system settings and account deletion. */
 export function PrivacyControlScreen() {
-  const [state] = useState(() => new PrivacyControlScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new PrivacyControlScreenState());
 
   const web = (title: string, url: string) => () => openWeb(title, url);
   return (

@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
 import { ExclamationCircleOutline, PictureWrongOutline } from "antd-mobile-icons";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useRef } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
@@ -28,6 +28,7 @@ import {
 } from "./school-image-rules";
 import "./retrying-network-image.css";
 import "./school-detail-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const GALLERY_LIMIT = 3;
 const LOGO_IMAGE_SIZE = 78;
@@ -42,13 +43,7 @@ export type SchoolDetailScreenProps = {
 
 /** One university: summary, feed slot, introduction, campus pictures and contacts. */
 export function SchoolDetailScreen({ id, name, tags, logoUrl }: SchoolDetailScreenProps) {
-  const [state] = useState(() => new SchoolDetailScreenState({ id, name, tags, logoUrl }));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new SchoolDetailScreenState({ id, name, tags, logoUrl }));
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = usePageScroller(root);

@@ -1,15 +1,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
 import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
-import {
-  type FormEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
@@ -30,6 +22,7 @@ import {
 import { SchoolIcon } from "./school-icon";
 import { UniversityListCard } from "./university-list-card";
 import "./school-explorer-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const EMPTY_RESULT_TEXT = "没有找到匹配的大学，换个关键词试试。";
 const PLACEHOLDER_COUNT = 4;
@@ -40,16 +33,10 @@ const LIST_OVERSCAN = 6;
 
 /** The university explorer ("查大学"): a paged, searchable, filterable list of universities. */
 export function SchoolExplorerScreen() {
-  const [state] = useState(() => new SchoolExplorerScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new SchoolExplorerScreenState());
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = usePageScroller(root);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   return (
     <div ref={root} className="school-explorer">

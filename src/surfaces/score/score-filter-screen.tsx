@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
 import { CheckOutline, DownFill } from "antd-mobile-icons";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { ProvinceScoreEntry } from "../../foundation/schema/province-score-sheet";
 import { ChromeSheet } from "../../shared/chrome/chrome-sheet";
@@ -18,6 +18,7 @@ import {
   yearLabel,
 } from "./score-filter-screen-state";
 import "./score-filter-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const TITLE = "历年分数线";
 const NOTHING_FOUND_TEXT = "没有相关内容~";
@@ -25,13 +26,7 @@ const EMPTY_TYPE_TEXT = "--";
 
 /** Provincial score lines of past years, by province, batch, year and subject type. */
 export function ScoreFilterScreen() {
-  const [state] = useState(() => new ScoreFilterScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new ScoreFilterScreenState());
 
   return (
     <div className="score-filter">

@@ -1,12 +1,4 @@
-import {
-  type ComponentType,
-  type ReactElement,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ComponentType, type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
@@ -14,6 +6,7 @@ import { InkButton } from "../../shared/chrome/touch-ink";
 import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import "./companion-shell-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 type ShellTab = {
   readonly label: string;
@@ -104,13 +97,7 @@ export type CompanionShellScreenProps = {
  * host has confirmed consent and the consent-gated start-up is done.
  */
 export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) {
-  const [state] = useState(() => new CompanionShellScreenState(initialTab));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new CompanionShellScreenState(initialTab));
 
   // The tab pages' code is read while the consent gate runs, so the first frame has the chosen tab.
   const pages = useTabPages(snapshot.selectedIndex);

@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
@@ -9,19 +9,14 @@ import { buildSections, type DetailSectionData, EMPTY_INTRODUCTION } from "./det
 import { SubjectBackdrop } from "./subject-backdrop";
 import { SubjectDetailScreenState, type SubjectDetailSnapshot } from "./subject-detail-screen-state";
 import "./subject-detail-screen.css";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const TITLE = "专业介绍";
 const SUPPLEMENT_TITLE = "补充说明";
 
 /** A major's introduction, split into a leading paragraph and numbered sections. */
 export function SubjectDetailScreen({ id }: { id: string }) {
-  const [state] = useState(() => new SubjectDetailScreenState(id));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new SubjectDetailScreenState(id));
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);

@@ -1,9 +1,10 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
 import { SubjectDirectoryScreenState, type SubjectDirectorySnapshot } from "./subject-directory-screen-state";
@@ -18,13 +19,7 @@ import {
 
 /** "查专业": the major tree as an accordion, with a field that opens the lookup. */
 export function SubjectDirectoryScreen() {
-  const [state] = useState(() => new SubjectDirectoryScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new SubjectDirectoryScreenState());
 
   return (
     <SubjectListingBackground>

@@ -1,9 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef } from "react";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
 import {
@@ -19,13 +20,7 @@ import { SubjectLookupScreenState, type SubjectLookupSnapshot } from "./subject-
 
 /** "查专业" lookup: majors by name, answered from the tree in memory on every keystroke. */
 export function SubjectLookupScreen() {
-  const [state] = useState(() => new SubjectLookupScreenState());
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const [state, snapshot] = useScreenState(() => new SubjectLookupScreenState());
 
   return (
     <SubjectListingBackground>
