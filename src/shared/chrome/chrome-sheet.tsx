@@ -1,5 +1,5 @@
 import { Popup } from "antd-mobile";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { OverlayStack } from "./overlay-stack";
 import "./chrome-sheet.css";
 
@@ -45,4 +45,15 @@ export function ChromeSheet({
       </div>
     </Popup>
   );
+}
+
+/**
+ * The content of a sheet that opens on a request: the request while it is open, and the last one
+ * while the sheet slides away, so the closing animation does not show an empty sheet. Pass the
+ * returned function as the sheet's `afterClose`.
+ */
+export function useClosingContent<T>(request: T | null): readonly [T | null, () => void] {
+  const [shown, setShown] = useState(request);
+  if (request !== null && request !== shown) setShown(request);
+  return [request ?? shown, () => setShown(null)];
 }

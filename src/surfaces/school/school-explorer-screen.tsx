@@ -8,7 +8,7 @@ import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
-import { ChromeSheet } from "../../shared/chrome/chrome-sheet";
+import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
 import { SchoolExplorerBackground } from "./school-explorer-background";
@@ -184,8 +184,7 @@ function FilterButton({ label, chosen, onTap }: { label: string; chosen: boolean
 }
 
 /**
- * The filter sheet. Its content stays while the sheet slides away, so the closing animation does not
- * show an empty sheet.
+ * The filter sheet.
  */
 function FilterSheet({
   state,
@@ -194,14 +193,12 @@ function FilterSheet({
   state: SchoolExplorerScreenState;
   request: FilterSheetRequest | null;
 }) {
-  const [shown, setShown] = useState(request);
-  if (request !== null && request !== shown) setShown(request);
-  const sheet = request ?? shown;
+  const [sheet, afterClose] = useClosingContent(request);
   return (
     <ChromeSheet
       visible={request !== null}
       onClose={() => state.dismissFilterSheet()}
-      afterClose={() => setShown(null)}
+      afterClose={afterClose}
       label={sheet?.title}
       bodyClassName="school-filter-sheet"
     >

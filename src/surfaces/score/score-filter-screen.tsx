@@ -3,7 +3,7 @@ import { CheckOutline, DownFill } from "antd-mobile-icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { ProvinceScoreEntry } from "../../foundation/schema/province-score-sheet";
-import { ChromeSheet } from "../../shared/chrome/chrome-sheet";
+import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
@@ -239,8 +239,7 @@ function ScoreRow({ entry, odd }: { entry: ProvinceScoreEntry; odd: boolean }) {
 }
 
 /**
- * The option sheet. Its content stays while the sheet slides away, so the closing animation does not
- * show an empty sheet.
+ * The option sheet.
  */
 function OptionSheet({
   state,
@@ -249,14 +248,12 @@ function OptionSheet({
   state: ScoreFilterScreenState;
   request: OptionSheetRequest | null;
 }) {
-  const [shown, setShown] = useState(request);
-  if (request !== null && request !== shown) setShown(request);
-  const sheet = request ?? shown;
+  const [sheet, afterClose] = useClosingContent(request);
   return (
     <ChromeSheet
       visible={request !== null}
       onClose={() => state.dismissOptionSheet()}
-      afterClose={() => setShown(null)}
+      afterClose={afterClose}
       label={sheet?.title}
       bodyClassName="score-option-sheet"
     >
