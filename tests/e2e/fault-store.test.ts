@@ -104,6 +104,9 @@ describe("the module over a faulty store", () => {
       await harness.open(ENTRY, { legacy: "empty" }, { keepStore: true });
       await saveExam("二模");
       await harness.waitForCall("com.zr.embed/system_navigation", "finishActivity");
+      // The host closes the page after that call; the next start reads what is on disk.
+      await harness.open(RECORD, { legacy: "empty" }, { keepStore: true });
+      await page(RECORD).getByRole("heading", { level: 1, name: "成绩记录" }).waitFor();
       const stored = await readStore(harness.module);
       const kept = JSON.parse(stored[`${key}_kept`] as string) as { text: string }[];
       expect(kept.map((entry) => entry.text)).toEqual([text]);
