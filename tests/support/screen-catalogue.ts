@@ -39,7 +39,7 @@ export type ScreenRow = {
 
 const API = "http://127.0.0.1:18787/";
 
-/** The top page's scroller, the element the page's content scrolls in. */
+/** Scrolls the top page's scroller by up to `top` px, as far as its content reaches. */
 async function scrollTopPage(module: Frame, top: number): Promise<void> {
   await module.evaluate((y) => {
     const pages = document.querySelectorAll<HTMLElement>("section.lumora-page");

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Frame } from "playwright-core";
+import type { ApiStandIn } from "../../dev/sim-host/api-stand-in-link";
 import { AD_CONFIG, type AdMode, type ScreenRow, type ScreenState, STATE_FAULTS } from "./screen-catalogue";
-import type { SimHarness } from "./sim-host-harness";
+import type { SimHarness, SimHostApi } from "./sim-host-harness";
 
 const AXE_SOURCE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
 const REFUSE_STORE_COOKIE = "lumora-refuse-store";
@@ -30,8 +31,9 @@ export async function showScreen(
   row: ScreenRow,
   state: ScreenState,
   ads: AdMode,
+  api: Pick<ApiStandIn, "setFaults"> | null = harness.api,
 ): Promise<void> {
-  harness.api?.setFaults(STATE_FAULTS[state]);
+  api?.setFaults(STATE_FAULTS[state]);
   const url = new URL(harness.origin);
   if (row.refuseStore) {
     await harness.context.addCookies([
@@ -42,16 +44,23 @@ export async function showScreen(
   }
   await harness.open(row.route, AD_CONFIG[ads]);
   await harness.module.waitForSelector(row.ready[state] as string, { state: "visible", timeout: 20000 });
-  await row.act?.(harness.module);
   await settle(harness);
+  if (row.act) {
+    await row.act(harness.module);
+    await settle(harness);
+  }
 }
 
-/** Waits for fonts, images and the host's full-screen ads to be done, and for two frames. */
+/**
+ * Waits for the host's full-screen ads to close, its feed views to have answered (and their reply
+ * to be in), fonts and images to load, and two frames.
+ */
 async function settle(harness: SimHarness): Promise<void> {
   await harness.page.waitForFunction(() => {
-    const api = (window as unknown as { __simHost: { overlay(): { kind: string } | null } }).__simHost;
+    const api = (window as unknown as { __simHost: SimHostApi }).__simHost;
     const kind = api.overlay()?.kind;
-    return kind !== "fullAd" && kind !== "rewardAd";
+    const feedsPending = api.feedViews().some((view) => !view.disposed && view.reportReply === null);
+    return kind !== "fullAd" && kind !== "rewardAd" && !feedsPending;
   });
   await harness.module.evaluate(async () => {
     await document.fonts.ready;
