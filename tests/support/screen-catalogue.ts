@@ -47,13 +47,6 @@ async function scrollTopPage(module: Frame, top: number): Promise<void> {
   }, top);
 }
 
-const placeholder = (name: string, route: string, title: string): ScreenRow => ({
-  name,
-  route,
-  title,
-  ready: { data: ".lumora-placeholder" },
-});
-
 /** Every screen of the module, one row each, in route order. */
 export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
   { name: "shell-home", route: "/shell", title: "首页", ready: { data: ".overview" } },
@@ -83,9 +76,10 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     ready: { data: "[role=tablist]" },
     act: async (module) => {
       await module.getByRole("tab", { name: "我的" }).click();
+      await module.waitForSelector(".profile-tab");
     },
   },
-  placeholder("verify", "/verify", "Embed Verify"),
+  { name: "verify", route: "/verify", title: "Embed Verify", ready: { data: ".verify-page" } },
   {
     name: "explorer",
     route: "/university/list",
@@ -175,24 +169,129 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     ready: { data: ".school-summary__name" },
     act: (module) => scrollTopPage(module, 180),
   },
-  placeholder("major-category", "/major/category", "查专业"),
-  placeholder("major-detail", "/major/detail?id=10101&name=哲学", "专业介绍"),
-  placeholder("major-search", "/major/search", "专业搜索"),
-  placeholder("ranking", "/tools/ranking", "大学排名"),
-  placeholder("portal-score", "/tools/volunteer?type=1", "查分入口"),
-  placeholder("portal-volunteer", "/tools/volunteer?type=2", "志愿填报"),
+  {
+    name: "major-directory",
+    route: "/major/category",
+    title: "查专业",
+    ready: {
+      data: ".subject-leaf",
+      loading: ".subject-listing__centre[role=status]",
+      error: ".lumora-failure",
+    },
+  },
+  {
+    name: "major-directory-open",
+    route: "/major/category",
+    title: "查专业",
+    ready: { data: ".subject-leaf" },
+    act: async (module) => {
+      await module.locator("[aria-expanded=false]").nth(1).click();
+      await module.locator("[aria-expanded=false]").first().click();
+    },
+  },
+  {
+    name: "major-detail",
+    route: "/major/detail?id=10001&name=哲学",
+    title: "专业介绍",
+    ready: {
+      data: ".subject-detail-card__intro",
+      loading: ".subject-detail__centre[role=status]",
+      error: ".lumora-failure",
+    },
+  },
+  {
+    name: "major-detail-empty",
+    route: "/major/detail?id=99999&name=未收录的专业",
+    title: "专业介绍",
+    ready: { data: ".lumora-failure, .subject-detail__empty" },
+  },
+  {
+    name: "major-search",
+    route: "/major/search",
+    title: "查专业",
+    ready: { data: "input[type=search]" },
+  },
+  {
+    name: "major-search-hits",
+    route: "/major/search",
+    title: "查专业",
+    ready: { data: "input[type=search]" },
+    act: async (module) => {
+      await module.getByRole("searchbox", { name: "专业名称" }).fill("工程");
+      await module.waitForSelector(".subject-hit");
+    },
+  },
+  {
+    name: "major-search-empty",
+    route: "/major/search",
+    title: "查专业",
+    ready: { data: "input[type=search]" },
+    act: async (module) => {
+      await module.getByRole("searchbox", { name: "专业名称" }).fill("没有这个专业");
+      await module.waitForSelector(".subject-listing__empty");
+    },
+  },
+  { name: "ranking", route: "/tools/ranking", title: "大学排名", ready: { data: ".ranking__pictures" } },
+  {
+    name: "portal-score",
+    route: "/tools/volunteer?type=1",
+    title: "查分入口",
+    ready: { data: ".volunteer-planner" },
+  },
+  {
+    name: "portal-volunteer",
+    route: "/tools/volunteer?type=2",
+    title: "志愿填报",
+    ready: { data: ".volunteer-planner" },
+  },
+  {
+    name: "portal-city-picker",
+    route: "/tools/volunteer?type=2",
+    title: "选择城市",
+    ready: { data: ".volunteer-planner" },
+    act: async (module) => {
+      await module.getByRole("button", { name: /^考试城市/ }).click();
+      await module.waitForSelector(".city-picker");
+    },
+  },
   { name: "guide-0", route: "/tools/guide?state=0", title: "志愿指南", ready: { data: ".guide-section" } },
   { name: "guide-5", route: "/tools/guide?state=5", title: "志愿指南", ready: { data: ".guide-section" } },
-  placeholder("score-lines", "/tools/lineFilter", "历年分数线"),
-  placeholder("score-entry", "/tools/fillScore", "录入成绩"),
-  placeholder("settings", "/mine/settings", "设置中心"),
-  placeholder("privacy", "/mine/privacy", "隐私设置"),
-  placeholder("about", "/mine/about", "关于我们"),
-  placeholder(
-    "web-content",
-    `/web/content?${new URLSearchParams({ title: "用户协议", url: `${API}h5/userAgreement` })}`,
-    "用户协议",
-  ),
+  {
+    name: "score-lines",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: {
+      data: ".score-filter__table",
+      loading: ".score-filter__loading",
+      error: ".lumora-failure, .score-filter__failure",
+    },
+  },
+  {
+    name: "score-lines-sheet",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: { data: ".score-filter__table" },
+    act: async (module) => {
+      await module.locator(".score-filter__item").first().click();
+      await module.waitForSelector(".score-option-sheet__content");
+    },
+  },
+  { name: "score-entry", route: "/tools/fillScore", title: "录入成绩", ready: { data: ".score-entry" } },
+  {
+    name: "score-record",
+    route: "/tools/scoreHistory",
+    title: "成绩记录",
+    ready: { data: ".score-history" },
+  },
+  { name: "settings", route: "/mine/settings", title: "设置中心", ready: { data: ".preference-hub" } },
+  { name: "privacy", route: "/mine/privacy", title: "隐私设置", ready: { data: ".privacy-control" } },
+  { name: "about", route: "/mine/about", title: "关于我们", ready: { data: ".about-screen" } },
+  {
+    name: "web-content",
+    route: `/web/content?${new URLSearchParams({ title: "用户协议", url: `${API}h5/userAgreement` })}`,
+    title: "用户协议",
+    ready: { data: ".web-portal" },
+  },
   { name: "not-found", route: "/nowhere", title: "页面不存在", ready: { data: ".lumora-not-found" } },
   {
     name: "startup-failure",

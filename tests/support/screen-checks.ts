@@ -120,6 +120,8 @@ export async function smallTouchTargets(module: Frame): Promise<string[]> {
     const small: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest("[inert], [aria-hidden=true]")) continue;
+      // The letters of an index strip that follows a sliding finger are parts of one large target.
+      if (element.closest("[data-slide-strip]")) continue;
       // A link inside running text is sized by the text around it.
       if (element.matches("a") && element.closest("p")) continue;
       const box = element.getBoundingClientRect();
@@ -189,6 +191,8 @@ export async function textLayoutFaults(module: Frame): Promise<string[]> {
     const inspect = (owner: Element): { found: string[]; seen: Box } | null => {
       if (modal && !modal.contains(owner)) return null;
       const box = owner.getBoundingClientRect();
+      // Text for screen readers only, drawn into a 1 px box on purpose.
+      if (box.width <= 1 && box.height <= 1) return null;
       let seen: Box = meet(box, { left: -1e6, top: 0, right: 1e6, bottom: screen.height });
       if (empty(seen)) return null;
       const found: string[] = [];
@@ -254,12 +258,27 @@ export async function textLayoutFaults(module: Frame): Promise<string[]> {
         if (!empty(part)) boxes.push({ owner, rect: part });
       }
     }
+    // Content scrolls under a bar that stays put (fixed or sticky): texts in different such layers
+    // may pass over each other.
+    const layers = new Map<Element, Element | null>();
+    const layerOf = (owner: Element): Element | null => {
+      if (!layers.has(owner)) {
+        let layer: Element | null = null;
+        for (let at: Element | null = owner; at && !layer; at = at.parentElement) {
+          const position = getComputedStyle(at).position;
+          if (position === "fixed" || position === "sticky") layer = at;
+        }
+        layers.set(owner, layer);
+      }
+      return layers.get(owner) ?? null;
+    };
     // Lines of one paragraph may touch; texts count as overlapping when they share a third of a line.
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
         const a = boxes[i];
         const b = boxes[j];
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        if (layerOf(a.owner) !== layerOf(b.owner)) continue;
         const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         const line = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top);
