@@ -64,6 +64,7 @@ function freePort(): Promise<number> {
 async function buildBundle(outDir: string, apiPort: number): Promise<void> {
   const host = `127.0.0.1:${apiPort}`;
   Object.assign(process.env, {
+    LUMORA_STAND_IN_ORIGIN: `http://${host}/`,
     KELVRA_API_ORIGIN: `http://${host}/`,
     KELVRA_IMAGE_MIRROR_HOST: host,
     KELVRA_IMAGE_STORAGE_HOST: host,

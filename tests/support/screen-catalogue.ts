@@ -37,7 +37,8 @@ export type ScreenRow = {
   readonly refuseStore?: boolean;
 };
 
-const API = "http://127.0.0.1:18787/";
+/** The API stand-in's origin as the bundle knows it; the gallery runs its own on another port. */
+const standInOrigin = () => process.env.LUMORA_STAND_IN_ORIGIN ?? "http://127.0.0.1:18787/";
 
 /** Scrolls the top page's scroller by up to `top` px, as far as its content reaches. */
 async function scrollTopPage(module: Frame, top: number): Promise<void> {
@@ -288,7 +289,9 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
   { name: "about", route: "/mine/about", title: "关于我们", ready: { data: ".about-screen" } },
   {
     name: "web-content",
-    route: `/web/content?${new URLSearchParams({ title: "用户协议", url: `${API}h5/userAgreement` })}`,
+    get route() {
+      return `/web/content?${new URLSearchParams({ title: "用户协议", url: `${standInOrigin()}h5/userAgreement` })}`;
+    },
     title: "用户协议",
     ready: { data: ".web-portal" },
   },

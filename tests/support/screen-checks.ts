@@ -63,19 +63,30 @@ async function settle(harness: SimHarness): Promise<void> {
     return kind !== "fullAd" && kind !== "rewardAd" && !feedsPending;
   });
   await harness.module.evaluate(async () => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const inView = (image: HTMLImageElement) => {
+      const box = image.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    };
     await document.fonts.ready;
-    const pending = [...document.images].filter((image) => !image.complete && image.loading !== "lazy");
-    await Promise.all(
-      pending.map(
-        (image) =>
-          new Promise((done) => {
-            image.addEventListener("load", done, { once: true });
-            image.addEventListener("error", done, { once: true });
-            setTimeout(done, 3000);
-          }),
-      ),
-    );
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // Twice: pictures built once they come into view start loading a frame later.
+    for (let round = 0; round < 2; round += 1) {
+      await frames();
+      const pending = [...document.images].filter(
+        (image) => !image.complete && (image.loading !== "lazy" || inView(image)),
+      );
+      await Promise.all(
+        pending.map(
+          (image) =>
+            new Promise((done) => {
+              image.addEventListener("load", done, { once: true });
+              image.addEventListener("error", done, { once: true });
+              setTimeout(done, 3000);
+            }),
+        ),
+      );
+    }
+    await frames();
   });
 }
 
