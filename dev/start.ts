@@ -6,10 +6,16 @@
  * 8787); the signing key from LUMORA_DEV_PRIVATE_KEY (default "lumora-dev-private-key"), kept out
  * of the command line and the printed address. KELVRA_IMAGE_MIRROR_HOST / KELVRA_IMAGE_STORAGE_HOST
  * from the environment are handed to the stand-in; unset, both are the stand-in's own host.
+ *
+ * The stand-in writes every image URL on plain HTTP with every image on the mirror, so a browser
+ * shows them all without accepting a certificate (the module's storage fallback is HTTPS only, and
+ * no local origin is trusted for HTTPS). LUMORA_DEV_IMAGE_FALLBACKS=1 brings back the HTTPS
+ * notations and the mirror's gaps, for working on the fallback after accepting the certificate.
  */
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createServer, type ViteDevServer } from "vite";
+import { moduleAloneHintPlugin } from "./module-alone-hint";
 import {
   API_STAND_IN_FILE,
   type ApiStandIn,
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
       privateKey,
       imageMirrorHost: mirrorHost,
       imageStorageHost: storageHost,
+      plainImages: process.env.LUMORA_DEV_IMAGE_FALLBACKS !== "1",
     });
   } else {
     console.warn(
@@ -67,7 +74,10 @@ async function main(): Promise<void> {
     server = await createServer({
       root: repoRoot,
       configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-      plugins: [simHostPlugin({ defaults: privateKey === DEFAULT_PRIVATE_KEY ? undefined : { privateKey } })],
+      plugins: [
+        simHostPlugin({ defaults: privateKey === DEFAULT_PRIVATE_KEY ? undefined : { privateKey } }),
+        moduleAloneHintPlugin(SIM_HOST_PAGE),
+      ],
       // Builds written under .tmp/ and dist/ must not reload the pages being worked on.
       server: {
         host: "127.0.0.1",
@@ -87,24 +97,26 @@ async function main(): Promise<void> {
     [
       "",
       "  Lumora development",
-      `  Open the simulated host:  ${new URL(SIM_HOST_PAGE.slice(1), local).href}`,
-      `  Module alone (no host):   ${local}`,
-      `  API stand-in:             ${api ? process.env.KELVRA_API_ORIGIN : "not running"}`,
-      `  Image hosts:              ${process.env.KELVRA_IMAGE_MIRROR_HOST} (mirror), ${process.env.KELVRA_IMAGE_STORAGE_HOST} (storage)`,
+      `  Open this one, the simulated host:  ${new URL(SIM_HOST_PAGE.slice(1), local).href}`,
+      `  Module alone (no host, a hint only): ${local}`,
+      `  API stand-in:                       ${api ? process.env.KELVRA_API_ORIGIN : "not running"}`,
+      `  Image hosts:                        ${process.env.KELVRA_IMAGE_MIRROR_HOST} (mirror), ${process.env.KELVRA_IMAGE_STORAGE_HOST} (storage)`,
       "  Ctrl-C stops everything.",
       "",
     ].join("\n"),
   );
 
+  // Everything runs in this one process; stopping closes both servers, and exits anyway when a
+  // connection holds them open for long or the signal comes a second time.
   let stopping = false;
   const stop = async () => {
-    if (stopping) return;
+    if (stopping) process.exit(130);
     stopping = true;
+    setTimeout(() => process.exit(0), 3000).unref();
     await Promise.allSettled([server.close(), api?.close()]);
     process.exit(0);
   };
-  process.on("SIGINT", () => void stop());
-  process.on("SIGTERM", () => void stop());
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop());
 }
 
 main().catch((error: unknown) => {

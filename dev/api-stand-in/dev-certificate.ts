@@ -73,8 +73,9 @@ export function createDevCertificate(ipAddresses: string[] = ["127.0.0.1"]): Dev
     3,
     sequence(sequence(oid("2.5.29.17"), octets(altNames)), sequence(oid("2.5.29.19"), octets(sequence()))),
   );
+  // Positive and minimally encoded: a leading zero byte would make the DER invalid.
   const serial = randomBytes(12);
-  serial[0] &= 0x7f;
+  serial[0] = serial[0] & 0x7f || 0x01;
   const tbs = sequence(
     explicit(0, integer(Buffer.from([2]))),
     integer(serial),

@@ -14,18 +14,74 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** The first one or two characters of the name, as the tile shows them. */
-export function logoCharacters(name: string): string {
-  return Array.from(name).slice(0, 2).join("");
+/** Openings that many names share; the short name keeps their first character only. */
+const SHARED_OPENINGS = ["中国", "中央", "华东", "华中", "华南", "华北", "西北", "西南", "东北", "首都"];
+const SUFFIXES = ["大学", "学院"];
+
+/** The name without its campus note ("（北京）"), its "大学"/"学院" ending, and the note itself. */
+function nameParts(name: string): { core: string; campus: string } {
+  const note = /（(.+)）$/.exec(name);
+  let core = note ? name.slice(0, note.index) : name;
+  for (const suffix of SUFFIXES) {
+    if (core.endsWith(suffix) && core.length > suffix.length) core = core.slice(0, -suffix.length);
+  }
+  return { core, campus: note ? note[1] : "" };
 }
 
-export function logoSvg(id: number, name: string): string {
-  const colour = TILE_COLOURS[hashKey(`logo:${id}`) % TILE_COLOURS.length];
-  const text = escapeXml(logoCharacters(name));
+/** Short names to try for one university, the most natural first ("北京航空航天大学": 北航, 北京航, …). */
+export function shortNameCandidates(name: string, places: readonly string[] = []): string[] {
+  const { core, campus } = nameParts(name);
+  const chars = Array.from(core);
+  const opening =
+    [...SHARED_OPENINGS, ...places]
+      .filter((word) => word.length >= 2 && core.startsWith(word))
+      .sort((a, b) => b.length - a.length)[0] ?? "";
+  const rest = chars.slice(Array.from(opening).length);
+  const candidates: string[] = [];
+  if (opening !== "" && rest.length === 0) candidates.push(`${chars[0]}大`, opening, `${opening}大`);
+  if (opening !== "" && rest.length > 0)
+    candidates.push(chars[0] + rest[0], chars[0] + rest.slice(0, 2).join(""));
+  if (chars.length <= 2) candidates.push(core);
+  candidates.push(chars.slice(0, 2).join(""), chars[0] + (chars.at(-1) ?? ""), chars.slice(0, 3).join(""));
+  if (campus !== "") candidates.unshift(...candidates.map((short) => `${short}${Array.from(campus)[0]}`));
+  return [...new Set(candidates.filter((short) => short !== ""))];
+}
+
+/**
+ * One distinct short name per university for the generated logos, given in the data's order: each
+ * takes its first candidate that no earlier one has taken.
+ */
+export function logoShortNames(
+  schools: readonly { id: number; name: string; province?: string; city?: string }[],
+): Map<number, string> {
+  const taken = new Set<string>();
+  const names = new Map<number, string>();
+  for (const school of schools) {
+    const places = [school.province ?? "", school.city ?? ""];
+    const candidates = shortNameCandidates(school.name, places);
+    const short =
+      candidates.find((candidate) => !taken.has(candidate)) ??
+      `${candidates[0] ?? Array.from(school.name)[0]}${school.id}`;
+    taken.add(short);
+    names.set(school.id, short);
+  }
+  return names;
+}
+
+/** A dark tile colour of its own for each identifier, so that white text on it stays readable. */
+export function logoColour(id: number): string {
+  const hue = hashKey(`logo:${id}`) % 360;
+  return `hsl(${hue} 62% 34%)`;
+}
+
+export function logoSvg(id: number, name: string, shortName: string): string {
+  const colour = logoColour(id);
+  const text = escapeXml(shortName);
+  const size = [64, 64, 64, 52, 42][Math.min(Array.from(shortName).length, 4)];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" role="img" aria-label="${escapeXml(name)}（示例标志）">
 <rect x="8" y="8" width="224" height="224" rx="48" fill="${colour}"/>
 <circle cx="120" cy="120" r="92" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="6"/>
-<text x="120" y="138" text-anchor="middle" font-family="'Noto Sans CJK SC','WenQuanYi Micro Hei','PingFang SC',sans-serif" font-size="64" font-weight="700" fill="#ffffff">${text}</text>
+<text x="120" y="${120 + Math.round(size * 0.28)}" text-anchor="middle" font-family="'Noto Sans CJK SC','WenQuanYi Micro Hei','PingFang SC',sans-serif" font-size="${size}" font-weight="700" fill="#ffffff">${text}</text>
 <text x="120" y="206" text-anchor="middle" font-family="sans-serif" font-size="18" fill="#ffffff" fill-opacity="0.8">示例</text>
 </svg>`;
 }

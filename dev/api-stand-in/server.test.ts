@@ -224,6 +224,33 @@ describe("images", () => {
     expect(texts).toContain(`//${host}/images/`);
     expect(JSON.parse(details[0].data.img)).toHaveLength(4);
   });
+
+  it("with plain images writes every URL on plain HTTP and has every image on the mirror", async () => {
+    const plain = await startApiStandIn({ port: 0, privateKey: PRIVATE_KEY, plainImages: true });
+    try {
+      const host = plain.origin.replace(/^http:\/\/|\/$/g, "");
+      const ids = [101, 102, 103, 104, 105, 106];
+      const details = await Promise.all(
+        ids.map(async (id) => {
+          const response = await fetch(new URL("v1/university/detail", plain.origin), {
+            method: "POST",
+            headers: { "Content-Type": "application/json", ...CONTEXT, SIGN: SIGN_OF_CONTEXT },
+            body: JSON.stringify({ schoolId: String(id) }),
+          });
+          return ((await response.json()) as { data: { logoUrl: string; img: string } }).data;
+        }),
+      );
+      const urls = details.flatMap(
+        ({ logoUrl, img }) => `${logoUrl} ${img}`.match(/\S*\/images\/[\w/.]+/g) ?? [],
+      );
+      expect(urls.length).toBeGreaterThan(ids.length);
+      for (const url of urls) expect(url).toMatch(new RegExp(`^\\W*http://${host}/images/`));
+      const logos = await Promise.all(ids.map((id) => fetch(`${plain.origin}images/logo/${id}.svg`)));
+      expect(logos.map((response) => response.status)).toEqual(ids.map(() => 200));
+    } finally {
+      await plain.close();
+    }
+  });
 });
 
 describe("browser access", () => {

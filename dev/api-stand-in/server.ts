@@ -29,6 +29,8 @@ export type ApiStandInOptions = {
   imageStorageHost?: string;
   /** Answer TLS on the same port (default true), so that the HTTPS storage fallback can be reached. */
   tls?: boolean;
+  /** Only plain-HTTP image URLs, all on the mirror: no certificate to accept in a browser. */
+  plainImages?: boolean;
 };
 
 export type ApiStandIn = {
@@ -54,6 +56,7 @@ export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiSt
     faults: () => faults,
     imageMirrorHost: () => options.imageMirrorHost || selfHost,
     imageStorageHost: () => options.imageStorageHost || selfHost,
+    plainImages: options.plainImages,
     wait: (ms) =>
       new Promise((resolve) => {
         const timer = setTimeout(() => {
@@ -119,6 +122,7 @@ async function main(): Promise<void> {
     faults: process.env.API_STAND_IN_FAULTS,
     imageMirrorHost: process.env.API_STAND_IN_IMAGE_MIRROR_HOST,
     imageStorageHost: process.env.API_STAND_IN_IMAGE_STORAGE_HOST,
+    plainImages: process.env.API_STAND_IN_PLAIN_IMAGES === "1",
   });
   console.log(
     `API stand-in listening on ${standIn.origin} (TLS on the same port for the image storage fallback)`,

@@ -10,7 +10,13 @@ import {
   resolveFaults,
 } from "./fault-switches.ts";
 import { escapeHtml, feedbackPage, H5_PAGES } from "./h5-pages.ts";
-import { galleryMissingOnMirror, gallerySvg, logoMissingOnMirror, logoSvg } from "./picture-studio.ts";
+import {
+  galleryMissingOnMirror,
+  gallerySvg,
+  logoMissingOnMirror,
+  logoShortNames,
+  logoSvg,
+} from "./picture-studio.ts";
 import { verifySignature } from "./request-signature.ts";
 import { galleryCount, type ImageUrls, SchoolCatalog } from "./school-catalog.ts";
 import { ScoreLineBook } from "./score-lines.ts";
@@ -26,6 +32,12 @@ export type StandInAppOptions = {
   imageMirrorHost(): string;
   /** Host (and port), optionally followed by a path prefix, of the image storage. */
   imageStorageHost(): string;
+  /**
+   * Every image on the mirror and every image URL on plain HTTP, so that a browser that has not
+   * accepted the development certificate shows them all; the HTTPS forms and the mirror's gaps
+   * that send the client to the storage host are left out.
+   */
+  plainImages?: boolean;
   wait(ms: number): Promise<void>;
 };
 
@@ -50,11 +62,11 @@ function storagePrefix(value: string): string {
   return path === "" ? "" : `/${path}`;
 }
 
-function imageUrls(mirror: string): ImageUrls {
+function imageUrls(mirror: string, plain: boolean): ImageUrls {
   const logoPath = (id: number) => `${mirror}/images/logo/${id}.svg`;
   const galleryPath = (id: number, index: number) => `${mirror}/images/gallery/${id}/${index}.svg`;
   const withScheme = (path: string, form: "http" | "https" | "schemeless") =>
-    form === "schemeless" ? `//${path}` : `${form}://${path}`;
+    plain ? `http://${path}` : form === "schemeless" ? `//${path}` : `${form}://${path}`;
   return {
     logo: (id) => withScheme(logoPath(id), "http"),
     gallery: (id, index) => withScheme(galleryPath(id, index), "http"),
@@ -191,7 +203,7 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
         return reply(c, refuse(400, "请求参数不是有效的 JSON"));
       }
     }
-    const images = imageUrls(options.imageMirrorHost());
+    const images = imageUrls(options.imageMirrorHost(), options.plainImages === true);
     switch (c.req.param("operation")) {
       case "pre":
         return reply(
@@ -258,6 +270,7 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
   const logoPattern = /\/images\/logo\/(\d+)\.svg$/;
   const galleryPattern = /\/images\/gallery\/(\d+)\/(\d+)\.svg$/;
   const schoolNames = new Map(data.universities.map((school) => [school.id, school.name]));
+  const shortNames = logoShortNames(data.universities);
 
   app.get("*", (c, next) => {
     const url = new URL(c.req.url);
@@ -275,9 +288,10 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
     if (name === undefined || (gallery && (index < 1 || index > galleryCount(id)))) {
       return c.text("图片不存在", 404);
     }
-    const missing = logo ? logoMissingOnMirror(id) : galleryMissingOnMirror(id, index);
+    const missing =
+      options.plainImages !== true && (logo ? logoMissingOnMirror(id) : galleryMissingOnMirror(id, index));
     if (missing && !fromStorage) return c.text("镜像上没有这张图片", 404, { "Cache-Control": "no-store" });
-    const svg = logo ? logoSvg(id, name) : gallerySvg(id, index, name);
+    const svg = logo ? logoSvg(id, name, shortNames.get(id) ?? name) : gallerySvg(id, index, name);
     return c.body(svg, 200, { "Content-Type": "image/svg+xml; charset=utf-8", "Cache-Control": "no-cache" });
   });
 

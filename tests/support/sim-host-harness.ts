@@ -243,10 +243,11 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
       await context.route(`http://127.0.0.1:${apiPort}/**`, async (route) => {
         const url = new URL(route.request().url());
         url.port = String(target);
-        // A connection the stand-in cuts must reach the page as a cut connection, not as a hang.
-        const response = await route.fetch({ url: url.href }).catch(() => null);
-        if (response) await route.fulfill({ response });
-        else await route.abort("connectionreset");
+        // A connection the stand-in cuts must reach the page as a cut connection, not as a hang; a
+        // deliberately slow answer takes as long as the stand-in wants (no time limit of our own).
+        const response = await route.fetch({ url: url.href, timeout: 0 }).catch(() => null);
+        if (response) await route.fulfill({ response }).catch(() => undefined);
+        else await route.abort("connectionreset").catch(() => undefined);
       });
     }
     const page = await context.newPage();

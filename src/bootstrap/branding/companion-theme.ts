@@ -33,11 +33,17 @@ export const CompanionTheme = {
 
 export type Theme = typeof CompanionTheme.lightTheme;
 
+/**
+ * The primary as the colour of text and controls: the theme's #3B82F6 reaches only 3.7:1 against
+ * white, this deeper shade of it 5.2:1 (white text on it as well).
+ */
+const PRIMARY_FOR_TEXT = "#2563EB";
+
 /** The theme as CSS variables: ours (--lumora-*) and antd-mobile's (--adm-*). */
 export function themeCssVariables(theme: Theme): Record<string, string> {
   const c = theme.colorScheme;
   return {
-    "--lumora-primary": c.primary,
+    "--lumora-primary": PRIMARY_FOR_TEXT,
     "--lumora-on-primary": c.onPrimary,
     "--lumora-secondary": c.secondary,
     "--lumora-error": c.error,
@@ -50,7 +56,7 @@ export function themeCssVariables(theme: Theme): Record<string, string> {
     "--lumora-card-radius": `${theme.card.radius}px`,
     "--lumora-text": theme.text.color,
     "--lumora-text-muted": theme.text.bodySmall.color,
-    "--adm-color-primary": c.primary,
+    "--adm-color-primary": PRIMARY_FOR_TEXT,
     "--adm-color-success": c.secondary,
     "--adm-color-danger": c.error,
     "--adm-color-text": theme.text.color,

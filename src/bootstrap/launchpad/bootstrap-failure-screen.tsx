@@ -1,8 +1,10 @@
 import { ExclamationCircleOutline } from "antd-mobile-icons";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import "./bootstrap-failure-screen.css";
 
 /** Shown alone when phase 1 of start-up failed. There is no way forward but the host's back. */
 export function BootstrapFailureScreen({ message }: { message: string }) {
+  useDocumentTitle("初始化失败");
   return (
     <main className="bootstrap-failure" role="alert">
       <div className="bootstrap-failure__column">

@@ -33,7 +33,7 @@ describe("EnrollmentCompanionApp", () => {
     render(<EnrollmentCompanionApp startupError={null} />);
     const root = document.documentElement;
     expect(root.style.getPropertyValue("--lumora-page-bg")).toBe("#F8FAFC");
-    expect(root.style.getPropertyValue("--adm-color-primary")).toBe("#3B82F6");
+    expect(root.style.getPropertyValue("--adm-color-primary")).toBe("#2563EB");
     expect(root.style.colorScheme).toBe("light");
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { SystemBackChannel } from "../../integrations/system-back-channel";
+import { setWindowTitle } from "../../shared/chrome/document-title";
 import { applyTheme, CompanionTheme } from "../branding/companion-theme";
 import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
 import { RouterApplication } from "./router-application";
@@ -8,7 +9,7 @@ import { RouterApplication } from "./router-application";
 export function EnrollmentCompanionApp({ startupError }: { startupError: unknown }) {
   const failed = startupError !== null && startupError !== undefined;
   useEffect(() => {
-    document.title = "";
+    setWindowTitle("");
     if (!failed) applyTheme(CompanionTheme.lightTheme);
   }, [failed]);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { LeftOutline } from "antd-mobile-icons";
 import { type ReactNode, useEffect, useState } from "react";
+import { useDocumentTitle } from "./document-title";
 import { coversNativeViews } from "./native-view-cover";
 import { scrollEventTarget } from "./page-scroller";
 import "./chrome-top-bar.css";
@@ -33,8 +34,12 @@ export function ChromeTopBar({
   trailing,
 }: ChromeTopBarProps) {
   const scrolled = useScrolledPast(scroller, frostAfter);
+  useDocumentTitle(title);
   return (
+    // Named as the page's banner explicitly: inside the page layer's section a header is no landmark.
+    // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header is not interactive
     <header
+      role="banner"
       className={className ? `lumora-topbar ${className}` : "lumora-topbar"}
       data-scrolled={scrolled}
       {...coversNativeViews}

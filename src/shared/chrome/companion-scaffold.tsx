@@ -34,7 +34,7 @@ export function CompanionScaffold({
     <div className="lumora-scaffold" style={backgroundColor ? { background: backgroundColor } : undefined}>
       <ChromeTopBar title={title} onBack={back} trailing={trailing} className="lumora-scaffold__bar" />
       <BusyOverlay loading={loading} className="lumora-scaffold__frame">
-        <div className="lumora-scaffold__body">{body ?? children}</div>
+        <main className="lumora-scaffold__body">{body ?? children}</main>
       </BusyOverlay>
     </div>
   );

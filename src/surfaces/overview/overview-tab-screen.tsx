@@ -4,6 +4,7 @@ import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { useBounceOverscroll } from "./bounce-overscroll";
 import { OverviewTopSection } from "./overview-top-section";
 import { type RelatedItemData, RelatedSection } from "./related-section";
@@ -46,6 +47,7 @@ export function OverviewTabScreen() {
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(list, content);
+  useDocumentTitle("首页");
   return (
     <div ref={list} className="overview">
       <div ref={content} className="overview__content">

@@ -53,9 +53,11 @@ describe("the planner tab and the guide article page", () => {
   it("lists every article in catalogue order with its headline, summary and picture", () => {
     render(<PlannerTabScreen />);
     const cards = within(screen.getByRole("list", { name: "志愿指南" })).getAllByRole("button");
-    expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual(guideArticles.map((a) => a.title));
+    expect(cards.map((card) => card.querySelector(".guide-entry__title")?.textContent)).toEqual(
+      guideArticles.map((a) => a.title),
+    );
     cards.forEach((card, index) => {
-      expect(card).toHaveAccessibleDescription(guideArticles[index].summary);
+      expect(card).toHaveAccessibleName(`${guideArticles[index].title}${guideArticles[index].summary}`);
       expect(card.querySelector("img")?.getAttribute("src")).toBe(guideArticles[index].imageAsset);
     });
     expect(screen.getByRole("heading", { level: 1, name: "高考志愿指南" })).toBeInTheDocument();
@@ -67,7 +69,9 @@ describe("the planner tab and the guide article page", () => {
     async (index, tag) => {
       const user = userEvent.setup();
       startAt("/tools");
-      await user.click(screen.getByRole("button", { name: guideArticles[index].title }));
+      await user.click(
+        screen.getByRole("button", { name: (name) => name.startsWith(guideArticles[index].title) }),
+      );
       const page = document.querySelector<HTMLElement>('section.lumora-page[data-path="/tools/guide"]');
       expect(page).not.toBeNull();
       expect(within(page as HTMLElement).getByRole("heading", { level: 1 })).toHaveTextContent("志愿指南");

@@ -1,7 +1,8 @@
-import { useId, useRef } from "react";
+import { useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { type GuideArticleSpec, guideArticles } from "../../domains/planner/guide-articles";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import "./planner-tab-screen.css";
@@ -18,6 +19,7 @@ export function PlannerTabScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(scroller, content);
+  useDocumentTitle("志愿");
   return (
     <div className="planner-tab">
       <PlannerHeroBackground />
@@ -73,19 +75,12 @@ function PlannerHeroHeader() {
 }
 
 function GuideEntryCard({ article, onTap }: { article: GuideArticleSpec; onTap: () => void }) {
-  const summaryId = useId();
+  // Named by its visible text, title then summary, so that what is read is what is shown.
   return (
-    <InkButton
-      className="guide-entry"
-      aria-label={article.title}
-      aria-describedby={summaryId}
-      onClick={onTap}
-    >
+    <InkButton className="guide-entry" onClick={onTap}>
       <span className="guide-entry__text">
         <span className="guide-entry__title">{article.title}</span>
-        <span id={summaryId} className="guide-entry__summary">
-          {article.summary}
-        </span>
+        <span className="guide-entry__summary">{article.summary}</span>
       </span>
       <img className="guide-entry__picture" src={article.imageAsset} alt="" />
     </InkButton>

@@ -75,13 +75,26 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
         </div>
       </div>
       {query === "" && sections.length > 0 ? (
-        <nav className="city-picker__index" aria-label="字母索引">
+        // The strip follows a sliding finger, so its letters need not each be a full-size target.
+        <nav
+          className="city-picker__index"
+          aria-label="字母索引"
+          data-slide-strip=""
+          onPointerMove={(event) => {
+            if (event.pointerType === "mouse" && event.buttons === 0) return;
+            const letter = document
+              .elementFromPoint(event.clientX, event.clientY)
+              ?.closest<HTMLElement>(".city-picker__index-letter")?.dataset.letter;
+            if (letter) state.jumpToSection(letter);
+          }}
+        >
           {sections.map((section) => (
             <button
               key={section.letter}
               type="button"
               className="city-picker__index-letter"
               aria-label={`跳到${section.letter}`}
+              data-letter={section.letter}
               onClick={() => state.jumpToSection(section.letter)}
             >
               {section.letter}

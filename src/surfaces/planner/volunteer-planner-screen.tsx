@@ -7,6 +7,7 @@ import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { pickVolunteerRow } from "./volunteer-city-picker-screen";
 import { VolunteerPlannerScreenState, type VolunteerPlannerTheme } from "./volunteer-planner-screen-state";
 import "./volunteer-planner-screen.css";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const FIGURE_IMAGE = "assets/images/portal_hero_figure.webp";
@@ -48,6 +49,7 @@ function VolunteerPlannerBackdrop() {
 }
 
 function VolunteerPlannerNavBar({ title }: { title: string }) {
+  useDocumentTitle(title);
   const back = usePageBack();
   return (
     <header className="volunteer-planner__nav">

@@ -5,10 +5,12 @@ import { ProductProfile } from "../../foundation/profile/product-profile";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { AboutScreenState } from "./about-screen-state";
 import "./about-screen.css";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 /** The about page: the app's icon, name and version as the host reports them. */
 export function AboutScreen() {
+  useDocumentTitle("关于我们");
   const [, snapshot] = useScreenState(() => new AboutScreenState());
   const profile = ProductProfile.current;
 

@@ -8,6 +8,7 @@ import { usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { feedbackAddress, openWeb } from "./profile-links";
 import "./profile-tab-screen.css";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 
 const IMAGES = "assets/images/";
 
@@ -57,6 +58,7 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
  * uncovered, so an id stored while it was hidden shows when the user comes back.
  */
 export function ProfileTabScreen() {
+  useDocumentTitle("我的");
   usePageCovered();
   const userId = Storefront.instance.getString("userId") ?? "";
   return (

@@ -248,11 +248,6 @@ function PlaceholderList() {
             <span />
             <span />
           </span>
-          <SpinLoading
-            className="school-explorer__placeholder-spinner"
-            color="primary"
-            style={{ "--size": "24px" }}
-          />
         </div>
       ))}
     </div>
@@ -305,7 +300,7 @@ function ResultList({
 }) {
   const { schools } = snapshot;
   const withAd = schools.length >= 2;
-  const showFooter = snapshot.hasMore || snapshot.loading;
+  const moreToCome = snapshot.hasMore || snapshot.loading;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -350,7 +345,7 @@ function ResultList({
   );
 
   const virtualizer = useVirtualizer({
-    count: schools.length + (showFooter ? 1 : 0),
+    count: schools.length + 1,
     getScrollElement: () => scroller,
     estimateSize: (index) => (index < schools.length ? ESTIMATED_CARD_HEIGHT : ESTIMATED_FOOTER_HEIGHT),
     // Duplicates are kept as the server sends them, so a row is known by its position.
@@ -380,10 +375,12 @@ function ResultList({
                     <InlineAdSlot {...InlineAdPlacements.schoolExplorer} />
                   ) : null}
                 </>
-              ) : (
+              ) : moreToCome ? (
                 <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
                   <SpinLoading color="primary" style={{ "--size": "22px" }} />
                 </div>
+              ) : (
+                <p className="school-explorer__end">已经到底了</p>
               )}
             </div>
           );

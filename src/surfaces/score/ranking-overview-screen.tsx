@@ -5,6 +5,7 @@ import { InkButton } from "../../shared/chrome/touch-ink";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { RANKING_PICTURES } from "./ranking-picture-table";
 import "./ranking-overview-screen.css";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 
 const IMAGES = "assets/images/";
 /** Pictures are built a little before they scroll into view, so they are drawn when they arrive. */
@@ -58,6 +59,7 @@ function RankingBackground() {
 }
 
 function RankingNavBar() {
+  useDocumentTitle("大学排名");
   return (
     <header className="ranking-nav">
       <InkButton

@@ -5,6 +5,7 @@ import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { ProvinceScoreEntry } from "../../foundation/schema/province-score-sheet";
 import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { InkButton } from "../../shared/chrome/touch-ink";
@@ -27,6 +28,8 @@ const EMPTY_TYPE_TEXT = "--";
 /** Provincial score lines of past years, by province, batch, year and subject type. */
 export function ScoreFilterScreen() {
   const [state, snapshot] = useScreenState(() => new ScoreFilterScreenState());
+  // Also while the first load shows no top bar.
+  useDocumentTitle(TITLE);
 
   return (
     <div className="score-filter">

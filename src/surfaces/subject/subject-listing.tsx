@@ -9,6 +9,7 @@ import type {
 } from "../../foundation/schema/subject-catalog";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./subject-listing.css";
+import { useDocumentTitle } from "../../shared/chrome/document-title";
 
 const HEADER_IMAGE = "assets/images/major_header_bg.webp";
 const ARROW_IMAGE = "assets/images/major_arrow.webp";
@@ -32,6 +33,7 @@ export function SubjectListingBackground({ children }: { children: ReactNode }) 
  * below; opened by the host as the first page, it finishes the host's activity instead of doing nothing.
  */
 export function SubjectListingTopBar({ title }: { title: string }) {
+  useDocumentTitle(title);
   return (
     <header className="subject-listing-bar">
       <button
