@@ -10,6 +10,7 @@ import {
   resolveFaults,
 } from "./fault-switches.ts";
 import { escapeHtml, feedbackPage, H5_PAGES } from "./h5-pages.ts";
+import { type MarkupProbe, probeResponse } from "./markup-probe.ts";
 import { galleryMissingOnMirror, gallerySvg, logoMissingOnMirror, logoSvg } from "./picture-studio.ts";
 import { verifySignature } from "./request-signature.ts";
 import { galleryCount, type ImageUrls, SchoolCatalog } from "./school-catalog.ts";
@@ -27,6 +28,8 @@ export type StandInAppOptions = {
   /** Host (and port), optionally followed by a path prefix, of the image storage. */
   imageStorageHost(): string;
   wait(ms: number): Promise<void>;
+  /** Rewrites the texts of JSON answers (tests of how the client shows them); null leaves them alone. */
+  markupProbe?(): MarkupProbe | null;
 };
 
 type Envelope = { code: number; data: unknown; msg: string };
@@ -150,6 +153,12 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
     }
     await next();
     c.res.headers.set("Access-Control-Allow-Origin", "*");
+  });
+
+  app.use("*", async (c, next) => {
+    await next();
+    const probe = options.markupProbe?.() ?? null;
+    if (probe) c.res = await probeResponse(c.res, probe);
   });
 
   app.use("*", async (c, next) => {
