@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import type { Locator, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadStandInData } from "../../dev/api-stand-in/data-files.ts";
@@ -9,6 +10,7 @@ import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
  * address that is not a web address, or let a secret out into the log, the store or an address.
  */
 
+const SHOTS = ".tmp/screens";
 const PROBE_HOST = "markup-probe.invalid";
 const PAYLOADS = [
   ["an image with onerror", `<img src="https://${PROBE_HOST}/i.png" onerror="window.__markupProbe='img'">`],
@@ -155,9 +157,15 @@ describe("safety of the built module in the simulated host", () => {
       PAYLOADS.map(([kind, payload]) => [screen, kind, payload, run] as const),
     );
 
-    it.each(rows)("%s with %s", async (_screen, _kind, payload, run) => {
+    it.each(rows)("%s with %s", async (screen, kind, payload, run) => {
       harness.api?.setMarkupProbe({ payload });
       await run(payload);
+      if (kind === PAYLOADS[0][0]) {
+        mkdirSync(SHOTS, { recursive: true });
+        await harness.page
+          .locator(".sim-screen")
+          .screenshot({ path: `${SHOTS}/safety-${screen.replace(/\W+/g, "-")}.png` });
+      }
     });
   });
 
