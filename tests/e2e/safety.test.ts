@@ -55,11 +55,12 @@ describe("safety of the built module in the simulated host", () => {
     expect(
       await module().evaluate(() => (window as { __markupProbe?: unknown }).__markupProbe),
     ).toBeUndefined();
+    // What the payloads would make if read as markup: elements loading the probe, handlers, scripts.
     const planted = await module().evaluate(
-      () =>
-        document.querySelectorAll(
-          'img[src*="markup-probe"], script[src*="markup-probe"], [onerror], a[href^="javascript:"], iframe',
-        ).length + [...document.scripts].filter((script) => script.text.includes("__markupProbe")).length,
+      (host) =>
+        document.querySelectorAll(`[src^="https://${host}"], [onerror], a[href^="javascript:"], iframe`)
+          .length + [...document.scripts].filter((script) => script.text.includes("__markupProbe")).length,
+      PROBE_HOST,
     );
     expect(planted).toBe(0);
     const toProbe = requests
