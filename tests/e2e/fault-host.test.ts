@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadStandInData } from "../../dev/api-stand-in/data-files.ts";
+import { SubjectCatalog } from "../../dev/api-stand-in/subject-catalog.ts";
+import { USER_ID } from "../../dev/sim-host/host-answers";
 import { type SimHarness, type SimHostConfig, startSimHarness } from "../support/sim-host-harness";
 
 /**
@@ -17,8 +19,14 @@ const UNSIGNED_TEXT = "缺少签名，请求已拒绝";
 const NOT_WITHDRAWN = "撤回未生效，请稍后重试。";
 const AGREED = "当前已同意隐私协议";
 const WITHDRAWN = "当前已撤回隐私协议";
+const PORTAL_FAILED = "当前无法打开链接，请稍后重试。";
+const AD_CONTEXT_FAILED = "暂时无法完成保存，成绩未保存，请稍后重试";
 
-const universities = loadStandInData().universities;
+const data = loadStandInData();
+const universities = data.universities;
+type Tree = { children?: { children?: { name: string; thirdId: number | string }[] }[] }[];
+const firstMajor = (JSON.parse(new SubjectCatalog(data.majorCategories).majorJson) as Tree)[0].children?.[0]
+  .children?.[0];
 
 function faultConfig(fault: Fault, rule: string): Partial<SimHostConfig> {
   switch (fault) {
@@ -48,6 +56,20 @@ describe("host faults, call by call, in the simulated host", () => {
     }, partial);
   const callCount = async (channel: string, method: string) => (await harness.calls(channel, method)).length;
   const moduleErrors = () => harness.host((api) => api.moduleErrors());
+  /** The stored score history as it is on disk, or null. */
+  const storedHistory = () =>
+    module().evaluate(
+      () =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open("lumora-prefs");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction("entries").objectStore("entries").get("HISTORY_SCORE_LIST");
+            get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
 
   /** The shell with its tabs; the app-entry ad closes by itself. */
   async function openShell(config: Partial<SimHostConfig> = {}): Promise<void> {
@@ -209,12 +231,14 @@ describe("host faults, call by call, in the simulated host", () => {
   describe("ad policy for ads after start-up: app_context#getAdRuntimeContext", () => {
     it.each(FAULTS)("%s", async (fault) => {
       await openShell();
+      // The app-entry ad has been asked for and is over before the fault sets in.
+      await harness.waitForCall(AD_SDK, "showFullAd");
       await expect.poll(overlayKind, { timeout: 5000 }).toBeNull();
       const adsBefore = await callCount(AD_SDK, "showFullAd");
       await setHost(faultConfig(fault, "app_context:getAdRuntimeContext"));
       // The tab-switch ad is skipped, the tab changes, and the explorer still lists (its feed slot stays empty).
       await module().getByRole("tab", { name: "我的" }).click();
-      await module().getByRole("tabpanel", { name: "我的" }).getByText("ID:10001").waitFor();
+      await module().getByRole("tabpanel", { name: "我的" }).getByText(`ID:${USER_ID}`).waitFor();
       await browseExplorer();
       expect(await callCount(AD_SDK, "showFullAd")).toBe(adsBefore);
       expect(await page("/university/list").locator(".lumora-ad-slot__view").count()).toBe(0);
@@ -353,7 +377,9 @@ describe("host faults, call by call, in the simulated host", () => {
       }
       await goBack("/mine/privacy");
       await goBack("/mine/settings");
-      await browseExplorer();
+      // After a withdrawal the host withholds the signing values, so only the tabs are tried then.
+      if (fault === "wrong type") await module().getByRole("tab", { name: "首页" }).click();
+      else await browseExplorer();
       await expectOnlyFaultErrors();
     });
 
@@ -399,6 +425,162 @@ describe("host faults, call by call, in the simulated host", () => {
         await expect
           .poll(() => explorer.locator(".school-card").first().textContent(), { timeout: 15000 })
           .toContain(universities[1].name);
+      }
+      await expectOnlyFaultErrors();
+    });
+  });
+
+  describe("the volunteer portal: system_navigation#openNativeWebView and #openExternalBrowser", () => {
+    const planner = () => page("/tools/volunteer");
+
+    async function openPortal(config: Partial<SimHostConfig>): Promise<void> {
+      await harness.open("/tools/volunteer?type=2", config);
+      await planner().getByRole("heading", { level: 1, name: "志愿填报" }).waitFor();
+      await planner().getByRole("button", { name: "点击跳转" }).click();
+    }
+
+    /** The region picker still opens and picks: the screen is not held by the pending call. */
+    async function expectPlannerUsable(): Promise<void> {
+      await planner().getByRole("button", { name: "考试城市：北京" }).click();
+      await module().locator(".city-picker").getByRole("button", { name: "江苏" }).click();
+      await planner().getByRole("button", { name: "考试城市：江苏" }).waitFor();
+    }
+
+    it.each(FAULTS)("openNativeWebView × %s", async (fault) => {
+      await openPortal(faultConfig(fault, "system_navigation:openNativeWebView"));
+      await harness.waitForCall(NAV, "openNativeWebView");
+      if (fault === "no answer") {
+        expect(await callCount(NAV, "openExternalBrowser")).toBe(0);
+      } else {
+        // A web view that failed or answered oddly counts as refused: the browser is tried.
+        await harness.waitForCall(NAV, "openExternalBrowser");
+      }
+      await harness.host((api) => api.closeOverlay());
+      await expectPlannerUsable();
+      await expectOnlyFaultErrors();
+    });
+
+    it.each(FAULTS)("openExternalBrowser × %s", async (fault) => {
+      await openPortal({
+        nativeWebView: false,
+        ...faultConfig(fault, "system_navigation:openExternalBrowser"),
+      });
+      await harness.waitForCall(NAV, "openExternalBrowser");
+      if (fault === "no answer") {
+        expect(await module().getByText(PORTAL_FAILED).count()).toBe(0);
+      } else {
+        await module().getByText(PORTAL_FAILED).waitFor();
+      }
+      await expectPlannerUsable();
+      await expectOnlyFaultErrors();
+    });
+  });
+
+  describe("the web content page: system_navigation#openNativeWebView and #openExternalBrowser", () => {
+    const ADDRESS = "https://example.org/lumora";
+    const web = () => page("/web/content");
+    const openWeb = (config: Partial<SimHostConfig>) =>
+      harness.open(`/web/content?${new URLSearchParams({ title: "测试网页", url: ADDRESS })}`, config);
+
+    it.each(FAULTS)("openNativeWebView × %s", async (fault) => {
+      await openWeb(faultConfig(fault, "system_navigation:openNativeWebView"));
+      await harness.waitForCall(NAV, "openNativeWebView");
+      // Refused or pending, the page stays with its buttons; a refusal shows the address.
+      await web()
+        .getByRole("status")
+        .filter({ hasText: fault === "no answer" ? "正在打开原生网页..." : ADDRESS })
+        .waitFor();
+      // An odd answer counts as a refusal, though the host's web view did open: close it first.
+      await harness.host((api) => api.closeOverlay());
+      await web().getByRole("button", { name: "在浏览器中打开" }).click();
+      const opened = await harness.waitForCall(NAV, "openExternalBrowser");
+      expect((opened.json as { args: unknown }).args).toEqual({ url: ADDRESS });
+      await expectOnlyFaultErrors();
+    });
+
+    it.each(FAULTS)("openExternalBrowser × %s", async (fault) => {
+      await openWeb({ nativeWebView: false, ...faultConfig(fault, "system_navigation:openExternalBrowser") });
+      await web().getByRole("status").filter({ hasText: ADDRESS }).waitFor();
+      await web().getByRole("button", { name: "在浏览器中打开" }).click();
+      await harness.waitForCall(NAV, "openExternalBrowser");
+      // Nothing changes; the other button still reaches the host.
+      await web().getByRole("button", { name: "在应用内打开" }).click();
+      await expect.poll(() => callCount(NAV, "openNativeWebView")).toBe(2);
+      await expectOnlyFaultErrors();
+    });
+  });
+
+  describe("saving a score: ad_sdk#showRewardAd and the ad policy it reads", () => {
+    const entry = () => page("/tools/fillScore");
+
+    async function fillAndSave(config: Partial<SimHostConfig>): Promise<void> {
+      // No full-screen ads here: one still in flight would have the reward ad skipped.
+      await harness.open("/tools/fillScore", { allowFull: false, ...config });
+      await entry().getByLabel("考试名称").fill("三模");
+      await entry().getByLabel("排名").fill("4800");
+      for (const [subject, score] of [
+        ["语文", "120"],
+        ["数学", "135"],
+        ["英语", "130"],
+      ]) {
+        await entry().getByLabel(subject).fill(score);
+      }
+      await entry().getByRole("button", { name: "保存成绩" }).click();
+    }
+
+    it.each(FAULTS)("showRewardAd × %s", async (fault) => {
+      await fillAndSave(faultConfig(fault, "ad_sdk:showRewardAd"));
+      await harness.waitForCall(AD_SDK, "showRewardAd");
+      if (fault === "no answer") {
+        // The save waits for the ad to end; the system back still leaves the screen.
+        expect(await entry().count()).toBe(1);
+        expect((await harness.host((api) => api.sendBack())).action).toBe("finished");
+      } else {
+        // The save goes on whatever the ad did: the record is stored and the entry screen closes.
+        await entry().waitFor({ state: "detached" });
+        await expect.poll(() => storedHistory()).toContain('"title":"三模"');
+      }
+      await expectOnlyFaultErrors();
+    });
+
+    it.each(FAULTS)("getAdRuntimeContext × %s", async (fault) => {
+      await fillAndSave(faultConfig(fault, "app_context:getAdRuntimeContext"));
+      if (fault === "no answer") {
+        expect(await entry().getByRole("button", { name: "保存成绩" }).isDisabled()).toBe(true);
+      } else {
+        // Without the policy nothing is stored, and the user is told so.
+        await module().getByText(AD_CONTEXT_FAILED).waitFor();
+        expect(await storedHistory()).not.toContain('"title":"三模"');
+      }
+      expect(await callCount(AD_SDK, "showRewardAd")).toBe(0);
+      await expectOnlyFaultErrors("getAdRuntimeContext");
+    });
+  });
+
+  describe("the back button of other bottom pages: system_navigation#finishActivity", () => {
+    const SCREENS = [
+      [`/university/detail?id=${universities[0].id}`, ".school-summary"],
+      ["/tools/lineFilter", ".score-filter__panel"],
+      ["/major/category", ".subject-category"],
+      [`/major/detail?id=${firstMajor?.thirdId}`, ".subject-detail-card"],
+    ] as const;
+    const rows = SCREENS.flatMap(([route, content]) =>
+      FAULTS.map((fault) => [route, fault, content] as const),
+    );
+
+    it.each(rows)("%s × %s", async (route, fault, content) => {
+      await harness.open(route, faultConfig(fault, "system_navigation:finishActivity"));
+      const screen = page(route.split("?")[0]);
+      await screen.locator(content).first().waitFor({ timeout: 15000 });
+      await screen.getByRole("button", { name: "返回" }).first().click();
+      await harness.waitForCall(NAV, "finishActivity");
+      if (fault === "wrong type") {
+        await expectHostClosed();
+      } else {
+        // Not closed: the screen is still there, and a second tap asks again.
+        await screen.getByRole("button", { name: "返回" }).first().click();
+        await expect.poll(() => callCount(NAV, "finishActivity")).toBe(2);
+        expect(await screen.locator(content).count()).toBeGreaterThan(0);
       }
       await expectOnlyFaultErrors();
     });

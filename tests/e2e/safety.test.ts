@@ -2,6 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { Locator, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadStandInData } from "../../dev/api-stand-in/data-files.ts";
+import { DEFAULT_FAULT_MSG } from "../../dev/api-stand-in/fault-switches.ts";
+import { SubjectCatalog } from "../../dev/api-stand-in/subject-catalog.ts";
+import { USER_ID } from "../../dev/sim-host/host-answers";
 import { DEFAULT_PRIVATE_KEY } from "../../dev/sim-host/host-config";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
@@ -22,11 +25,23 @@ const PAYLOADS = [
 ] as const;
 
 const NAV = "com.zr.embed/system_navigation";
+const REFUSED_ADDRESSES = [
+  "javascript:alert(1)",
+  "intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end",
+  "file:///etc/passwd",
+  "data:text/html,<script>alert(1)</script>",
+  "httpx://www.example.edu.cn/",
+  "http-evil:www.example.edu.cn",
+];
 // The host's default key: a key of the test's own would travel in the test host page's address.
 const PRIVATE_KEY = DEFAULT_PRIVATE_KEY;
-const SIGN_CONTEXT_TOKEN = "sim-user-token-10001";
-const LEGACY_TOKEN = "sim-legacy-token-10001";
-const universities = loadStandInData().universities;
+const SIGN_CONTEXT_TOKEN = `sim-user-token-${USER_ID}`;
+const LEGACY_TOKEN = `sim-legacy-token-${USER_ID}`;
+const data = loadStandInData();
+const universities = data.universities;
+type Tree = { children?: { children?: { thirdId: number | string }[] }[] }[];
+const firstMajor = (JSON.parse(new SubjectCatalog(data.majorCategories).majorJson) as Tree)[0].children?.[0]
+  .children?.[0];
 
 describe("safety of the built module in the simulated host", () => {
   let harness: SimHarness;
@@ -145,6 +160,61 @@ describe("safety of the built module in the simulated host", () => {
         },
       ],
       [
+        "the major directory",
+        async (payload) => {
+          await harness.open("/major/category");
+          await expectInert(page("/major/category").locator(".subject-listing__body"), payload);
+        },
+      ],
+      [
+        "major search hits",
+        async (payload) => {
+          await harness.open("/major/search");
+          await page("/major/search").getByRole("searchbox", { name: "专业名称" }).fill("学");
+          await expectInert(page("/major/search").locator(".subject-hit").first(), payload);
+        },
+      ],
+      [
+        "major detail",
+        async (payload) => {
+          await harness.open(`/major/detail?id=${firstMajor?.thirdId}`);
+          await expectInert(page("/major/detail").locator(".subject-detail-card"), payload);
+        },
+      ],
+      [
+        "the major detail's failure message",
+        async (payload) => {
+          harness.api?.setFaults("majorDetail:code");
+          await harness.open(`/major/detail?id=${firstMajor?.thirdId}`);
+          await expectInert(page("/major/detail").getByText(DEFAULT_FAULT_MSG), payload);
+        },
+      ],
+      [
+        "score lines",
+        async (payload) => {
+          await harness.open("/tools/lineFilter");
+          await page("/tools/lineFilter").locator("tbody tr").first().waitFor({ timeout: 15000 });
+          await expectInert(page("/tools/lineFilter").locator(".score-filter__panel"), payload);
+          await expectInert(page("/tools/lineFilter").locator("tbody"), payload);
+        },
+      ],
+      [
+        "the score lines' failure message",
+        async (payload) => {
+          harness.api?.setFaults("provinceScore:code");
+          await harness.open("/tools/lineFilter");
+          await expectInert(page("/tools/lineFilter").getByText(DEFAULT_FAULT_MSG), payload);
+        },
+      ],
+      [
+        "the score-line regions' failure message",
+        async (payload) => {
+          harness.api?.setFaults("pre:code");
+          await harness.open("/tools/lineFilter");
+          await expectInert(page("/tools/lineFilter").getByRole("alert"), payload);
+        },
+      ],
+      [
         "the health check's network test",
         async (payload) => {
           harness.api?.setFaults("pre:code");
@@ -171,14 +241,7 @@ describe("safety of the built module in the simulated host", () => {
   });
 
   describe("only http and https addresses reach the host's web view or browser", () => {
-    it.each([
-      "javascript:alert(1)",
-      "intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end",
-      "file:///etc/passwd",
-      "data:text/html,<script>alert(1)</script>",
-      "httpx://www.example.edu.cn/",
-      "http-evil:www.example.edu.cn",
-    ])("a university website of %s is refused and logged", async (site) => {
+    it.each(REFUSED_ADDRESSES)("a university website of %s is refused and logged", async (site) => {
       harness.api?.setMarkupProbe({ fields: { site } });
       await openFirstDetail();
       // A comma separates addresses: each part is a link of its own, and none may open.
@@ -195,6 +258,18 @@ describe("safety of the built module in the simulated host", () => {
       expect(opened).toEqual([]);
       expect(await harness.host((api) => api.overlay())).toBeNull();
     });
+
+    it.each(REFUSED_ADDRESSES)(
+      "a web content page for %s calls no host and says it has no link",
+      async (url) => {
+        await harness.open(`/web/content?${new URLSearchParams({ title: "网页", url })}`);
+        await page("/web/content").getByRole("status").filter({ hasText: "当前页面没有可用链接" }).waitFor();
+        for (const name of ["在应用内打开", "在浏览器中打开"]) {
+          expect(await page("/web/content").getByRole("button", { name }).isDisabled()).toBe(true);
+        }
+        expect((await harness.calls(NAV)).filter((call) => /^open/.test(call.method ?? ""))).toEqual([]);
+      },
+    );
 
     it("a university website of https://… opens in the host's web view", async () => {
       harness.api?.setMarkupProbe({ fields: { site: "https://www.example.edu.cn/zs" } });
@@ -224,6 +299,17 @@ describe("safety of the built module in the simulated host", () => {
     await detail().locator(".school-contact").waitFor({ timeout: 15000 });
     await detail().getByRole("button", { name: "返回" }).first().click();
     await explorer().getByRole("button", { name: "返回" }).first().click();
+    await module()
+      .getByRole("button", { name: /查专业/ })
+      .first()
+      .click();
+    await page("/major/category").locator(".subject-leaf").first().click();
+    await page("/major/detail").locator(".subject-detail-card").waitFor({ timeout: 15000 });
+    await page("/major/detail").getByRole("button", { name: "返回" }).click();
+    await page("/major/category").getByRole("button", { name: "返回" }).first().click();
+    await module().getByRole("button", { name: "历年分数线" }).click();
+    await page("/tools/lineFilter").locator("tbody tr").first().waitFor({ timeout: 15000 });
+    await page("/tools/lineFilter").getByRole("button", { name: "返回" }).first().click();
     await module().getByRole("tab", { name: "我的" }).click();
     const profile = module().getByRole("tabpanel", { name: "我的" });
     await profile.getByRole("button", { name: "关于我们" }).click();
