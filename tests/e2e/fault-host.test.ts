@@ -280,18 +280,38 @@ describe("host faults, call by call, in the simulated host", () => {
       await expectOnlyFaultErrors();
     });
 
-    it.each([
-      ["setRect", "error reply"],
-      ["setRect", "not implemented"],
-      ["dispose", "error reply"],
-      ["dispose", "no answer"],
-    ] as const)("%s × %s", async (method, fault) => {
+    const rows = ["setRect", "dispose"].flatMap((method) => FAULTS.map((fault) => [method, fault] as const));
+    it.each(rows)("%s × %s", async (method, fault) => {
       await openShell(faultConfig(fault, `platform_views:${method}`));
       await harness.waitForCall("kelvra/platform_views", "create");
       await browseExplorer();
       await goBack("/university/list");
       await browseExplorer();
-      if (fault !== "no answer") expect(consoleLines.join("\n")).toContain(`${method} of view`);
+      // Their answers are not used; a failure is logged.
+      if (fault === "error reply" || fault === "not implemented") {
+        expect(consoleLines.join("\n")).toContain(`${method} of view`);
+      }
+      await expectOnlyFaultErrors();
+    });
+
+    it.each([
+      ["arguments that are not a map", ["visible", true]],
+      ['a "heightPx" that is text', { visible: true, heightPx: "300" }],
+    ])("the host's onAdEvent with %s is answered with an error and changes nothing", async (_name, args) => {
+      await openShell();
+      const drawn = () =>
+        harness.host((api) => api.feedViews().find((item) => !item.disposed && item.drawn) ?? null);
+      await expect.poll(drawn).not.toBeNull();
+      const view = await drawn();
+      const box = module().locator(".overview .lumora-ad-slot__view");
+      const heightBefore = await box.evaluate((element) => element.getBoundingClientRect().height);
+      const reply = await harness.host(
+        (api, [channel, value]) => api.callModule(channel, "onAdEvent", value),
+        [`com.zr.embed/feed_ad_view_${view?.id}`, args] as const,
+      );
+      expect(reply.error?.code).toBe("BAD_ARGS");
+      expect(await box.evaluate((element) => element.getBoundingClientRect().height)).toBe(heightBefore);
+      await browseExplorer();
       await expectOnlyFaultErrors();
     });
   });
