@@ -4,7 +4,6 @@ const CHANNEL = "com.zr.embed/app_context";
 
 /** Device, app and account context that only the host knows. */
 export class HostContextPlugin {
-  static readonly channel = CHANNEL;
   private static shared: HostContextPlugin | null = null;
 
   static get instance(): HostContextPlugin {

@@ -1,9 +1,9 @@
-import { HostDeadlineError } from "./host-errors";
+import { HostBridgeError } from "./host-errors";
 
 /**
- * `call` as it stands, or a HostDeadlineError once `waitMs` has passed without an answer. For the
- * callers that must go on without the host: the call itself is not cancelled (the protocol has no
- * way to), and an answer that comes later is dropped.
+ * `call` as it stands, or a HostBridgeError with code "NO_ANSWER" once `waitMs` have passed without
+ * an answer. For callers that must go on without the host: the call itself is not cancelled (the
+ * protocol has no way to), and a later answer is dropped.
  */
 export function withinHostDeadline<T>(
   call: Promise<T>,
@@ -12,16 +12,7 @@ export function withinHostDeadline<T>(
   waitMs: number,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HostDeadlineError(channel, method, waitMs)), waitMs);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    setTimeout(() => reject(new HostBridgeError("NO_ANSWER", null, null, channel, method)), waitMs);
+    call.then(resolve, reject);
   });
 }

@@ -77,22 +77,3 @@ export class HostValueCodecError extends Error {
     return `HostValueCodecError: ${this.message}`;
   }
 }
-
-/** The host did not answer a call within the time its caller can wait; a later answer is ignored. */
-export class HostDeadlineError extends Error {
-  override name = "HostDeadlineError";
-  readonly channel: string;
-  readonly method: string;
-  readonly waitedMs: number;
-
-  constructor(channel: string, method: string, waitedMs: number) {
-    super(`${callName(channel, method)} gave no answer within ${waitedMs} ms`);
-    this.channel = channel;
-    this.method = method;
-    this.waitedMs = waitedMs;
-  }
-
-  override toString(): string {
-    return `HostDeadlineError: ${this.message}`;
-  }
-}

@@ -4,7 +4,6 @@ const CHANNEL = "com.zr.embed/legacy_storage";
 
 /** The host's older key-value store, handed over as one snapshot. */
 export class LegacyStorePlugin {
-  static readonly channel = CHANNEL;
   private static shared: LegacyStorePlugin | null = null;
 
   static get instance(): LegacyStorePlugin {

@@ -215,7 +215,7 @@ describe("SignatureInterceptor.onRequest", () => {
       expect(await passed).toBe(config);
       expect(config.headers.toJSON()).toEqual({ Accept: "application/json" });
       expect(String(error.mock.calls.find(([, message]) => message === "Sign failed")?.[2])).toContain(
-        "com.zr.embed/app_context#getAllContext gave no answer",
+        "HostBridgeError(NO_ANSWER) [com.zr.embed/app_context#getAllContext]",
       );
       host.answer(host.held()[0].id, FULL_CONTEXT);
       await vi.runAllTimersAsync();

@@ -82,7 +82,7 @@ export class SignatureInterceptor {
       const url = requestUrl(config);
       const context = await withinHostDeadline(
         HostContextPlugin.instance.getAllContext(url),
-        HostContextPlugin.channel,
+        "com.zr.embed/app_context",
         "getAllContext",
         SIGN_CONTEXT_WAIT_MS,
       );

@@ -180,7 +180,7 @@ describe("LegacyImportService", () => {
     }
     expect(migrationLog()).toEqual([
       expect.stringContaining(
-        "Migration failed | error=HostDeadlineError: com.zr.embed/legacy_storage#getSnapshot",
+        "Migration failed | error=HostBridgeError(NO_ANSWER) [com.zr.embed/legacy_storage#getSnapshot]",
       ),
     ]);
     expect(store().containsKey("embed_legacy_migrated")).toBe(false);

@@ -53,7 +53,7 @@ export class LegacyImportService {
 
       const snapshot = await withinHostDeadline(
         LegacyStorePlugin.instance.getSnapshot(),
-        LegacyStorePlugin.channel,
+        "com.zr.embed/legacy_storage",
         "getSnapshot",
         SNAPSHOT_WAIT_MS,
       );
