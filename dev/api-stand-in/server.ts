@@ -7,9 +7,11 @@ import { pathToFileURL } from "node:url";
 import { getRequestListener } from "@hono/node-server";
 import { createDevCertificate } from "./dev-certificate.ts";
 import { type FaultRule, type FaultSetting, parseFaults } from "./fault-switches.ts";
+import type { MarkupProbe } from "./markup-probe.ts";
 import { createStandInApp } from "./stand-in-app.ts";
 
 export type { FaultRule, FaultSetting } from "./fault-switches.ts";
+export type { MarkupProbe } from "./markup-probe.ts";
 export { FAULT_HEADER } from "./stand-in-app.ts";
 
 export const DEFAULT_PORT = 8787;
@@ -40,6 +42,8 @@ export type ApiStandIn = {
   /** The certificate the TLS side presents (PEM), or null without TLS. */
   certificatePem: string | null;
   setFaults(faults: FaultSetting): void;
+  /** Rewrites the texts of every JSON answer from now on; null stops it. */
+  setMarkupProbe(probe: MarkupProbe | null): void;
   close(): Promise<void>;
 };
 
@@ -48,12 +52,14 @@ const TLS_HANDSHAKE = 0x16;
 export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiStandIn> {
   const host = options.host ?? "127.0.0.1";
   let faults: FaultRule[] = parseFaults(options.faults);
+  let markupProbe: MarkupProbe | null = null;
   let selfHost = "";
   const timers = new Set<NodeJS.Timeout>();
 
   const app = createStandInApp({
     privateKey: options.privateKey,
     faults: () => faults,
+    markupProbe: () => markupProbe,
     imageMirrorHost: () => options.imageMirrorHost || selfHost,
     imageStorageHost: () => options.imageStorageHost || selfHost,
     plainImages: options.plainImages,
@@ -103,6 +109,9 @@ export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiSt
     certificatePem: certificate?.certPem ?? null,
     setFaults(next) {
       faults = parseFaults(next);
+    },
+    setMarkupProbe(probe) {
+      markupProbe = probe;
     },
     close() {
       for (const timer of timers) clearTimeout(timer);

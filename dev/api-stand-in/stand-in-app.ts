@@ -10,6 +10,7 @@ import {
   resolveFaults,
 } from "./fault-switches.ts";
 import { escapeHtml, feedbackPage, H5_PAGES } from "./h5-pages.ts";
+import { type MarkupProbe, probeResponse } from "./markup-probe.ts";
 import {
   galleryMissingOnMirror,
   gallerySvg,
@@ -39,6 +40,8 @@ export type StandInAppOptions = {
    */
   plainImages?: boolean;
   wait(ms: number): Promise<void>;
+  /** Rewrites the texts of JSON answers (tests of how the client shows them); null leaves them alone. */
+  markupProbe?(): MarkupProbe | null;
 };
 
 type Envelope = { code: number; data: unknown; msg: string };
@@ -162,6 +165,12 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
     }
     await next();
     c.res.headers.set("Access-Control-Allow-Origin", "*");
+  });
+
+  app.use("*", async (c, next) => {
+    await next();
+    const probe = options.markupProbe?.() ?? null;
+    if (probe) c.res = await probeResponse(c.res, probe);
   });
 
   app.use("*", async (c, next) => {

@@ -1,4 +1,4 @@
-import type { SimHostConfig } from "./host-config";
+import { anyRuleMatches, type SimHostConfig } from "./host-config";
 import type { CssRect } from "./host-rules";
 import { readArg } from "./wire-codec";
 
@@ -331,7 +331,26 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
 
 export const HOST_CHANNELS: readonly string[] = Object.keys(ANSWERS);
 
+/**
+ * A value of another type than `value`, as a sloppy host sends it: a flag as its text, a text or a
+ * number inside a list, a map or bytes as a list, a list as a map, nothing as the number 0.
+ */
+export function mistyped(value: unknown): unknown {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "boolean") return String(value);
+  if (typeof value === "string" || typeof value === "number" || typeof value === "bigint") return [value];
+  if (value instanceof Uint8Array) return Array.from(value);
+  if (Array.isArray(value)) return Object.fromEntries(value.map((item, index) => [String(index), item]));
+  if (value instanceof Map) return [...value.entries()];
+  return Object.entries(value as Record<string, unknown>);
+}
+
 /** The answerer of a call, or null when the host has none for that channel and method. */
 export function answererFor(channel: string, method: string): Answerer | null {
-  return ANSWERS[channel]?.[method] ?? null;
+  const answerer = ANSWERS[channel]?.[method];
+  if (!answerer) return null;
+  return async (surface, args) => {
+    const value = await answerer(surface, args);
+    return anyRuleMatches(surface.config().wrongType ?? [], channel, method) ? mistyped(value) : value;
+  };
 }

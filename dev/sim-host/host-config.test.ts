@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mistyped } from "./host-answers";
 import {
   channelMode,
   configFromQuery,
@@ -74,5 +75,17 @@ describe("host configuration", () => {
     const config = switched(all, LEGACY, "normal");
     expect(config).toMatchObject({ delayMs: 400, slow: ["wechat_auth", "platform_views"] });
     expect(CHANNELS.map((channel) => channelMode(config, channel))).toEqual(["slow", "normal", "slow"]);
+  });
+
+  it.each([
+    ["nothing", null, 0],
+    ["a flag", true, "true"],
+    ["a text", "5.2.0", ["5.2.0"]],
+    ["a number", 7, [7]],
+    ["bytes", new Uint8Array([1, 2]), [1, 2]],
+    ["a list", ["a"], { "0": "a" }],
+    ["a map", { privacyAgreed: true }, [["privacyAgreed", true]]],
+  ])("a wrong-type answer turns %s into another type", (_name, value, expected) => {
+    expect(mistyped(value)).toEqual(expected);
   });
 });

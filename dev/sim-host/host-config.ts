@@ -44,6 +44,8 @@ export type SimHostConfig = {
   missing: string[];
   /** Calls never answered. */
   hang: string[];
+  /** Calls answered with a value of another type than the real answer's (what the call does still happens). */
+  wrongType: string[];
   /** Delete the origin's stored data before each start of the module. */
   freshStore: boolean;
 };
@@ -82,6 +84,7 @@ export const DEFAULT_CONFIG: Readonly<SimHostConfig> = Object.freeze({
   fail: [],
   missing: [],
   hang: [],
+  wrongType: [],
   freshStore: false,
 }) as Readonly<SimHostConfig>;
 

@@ -5,7 +5,7 @@ import { type FakeHost, hostReply, installFakeHost } from "../../../tests/suppor
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { HostTransport } from "../../integrations/host-transport";
-import { SignatureInterceptor } from "./signature-interceptor";
+import { SIGN_CONTEXT_WAIT_MS, SignatureInterceptor } from "./signature-interceptor";
 
 const CHANNEL = "com.zr.embed/app_context";
 const md5Hex = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
@@ -202,5 +202,26 @@ describe("SignatureInterceptor.onRequest", () => {
       expect.any(Error),
       expect.any(String),
     );
+  });
+
+  it("sends the request unsigned once the host has not answered in time, and ignores a late answer", async () => {
+    vi.useFakeTimers();
+    try {
+      const error = vi.spyOn(TraceLog, "e");
+      host.on(CHANNEL, "getAllContext", hostReply.never());
+      const config = request({ Accept: "application/json" });
+      const passed = new SignatureInterceptor().onRequest(config);
+      await vi.advanceTimersByTimeAsync(SIGN_CONTEXT_WAIT_MS);
+      expect(await passed).toBe(config);
+      expect(config.headers.toJSON()).toEqual({ Accept: "application/json" });
+      expect(String(error.mock.calls.find(([, message]) => message === "Sign failed")?.[2])).toContain(
+        "HostBridgeError(NO_ANSWER) [com.zr.embed/app_context#getAllContext]",
+      );
+      host.answer(host.held()[0].id, FULL_CONTEXT);
+      await vi.runAllTimersAsync();
+      expect(config.headers.has("SIGN")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostTransport } from "../../integrations/host-transport";
-import { LegacyImportService } from "./legacy-import-service";
+import { LegacyImportService, SNAPSHOT_WAIT_MS } from "./legacy-import-service";
 import { Storefront } from "./storefront";
 
 const CHANNEL = "com.zr.embed/legacy_storage";
@@ -164,6 +164,26 @@ describe("LegacyImportService", () => {
       expect.stringContaining("[LegacyMigration] Migration failed | error=Host"),
     ]);
     expect(store().getBool("embed_legacy_migrated")).toBe(false);
+    await migrate({});
+    expect(snapshotCalls()).toBe(2);
+  });
+
+  it("gives up on a host that never answers, so that the start-up goes on, and tries again at the next start", async () => {
+    host.on(CHANNEL, "getSnapshot", hostReply.never());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const done = LegacyImportService.instance.migrateIfNeeded();
+      await vi.advanceTimersByTimeAsync(SNAPSHOT_WAIT_MS);
+      await expect(done).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(migrationLog()).toEqual([
+      expect.stringContaining(
+        "Migration failed | error=HostBridgeError(NO_ANSWER) [com.zr.embed/legacy_storage#getSnapshot]",
+      ),
+    ]);
+    expect(store().containsKey("embed_legacy_migrated")).toBe(false);
     await migrate({});
     expect(snapshotCalls()).toBe(2);
   });

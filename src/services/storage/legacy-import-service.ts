@@ -1,5 +1,6 @@
 import { isPlainRecord, textForm } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { withinHostDeadline } from "../../integrations/host-deadline";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { type BoolKey, Storefront, type StringKey } from "./storefront";
 
@@ -19,6 +20,13 @@ const FLAG_KEYS: readonly [BoolKey, string][] = [
 ];
 
 type Snapshot = Map<unknown, unknown>;
+
+/**
+ * How long the start-up waits for the host's snapshot. The host answers within a second; one that
+ * never answers would hold the first screen back for good, so the import then counts as failed and
+ * is tried again at the next start.
+ */
+export const SNAPSHOT_WAIT_MS = 3000;
 
 /**
  * Copies the values the module needs from the host's older store into Storefront, once per
@@ -43,7 +51,12 @@ export class LegacyImportService {
       const store = Storefront.instance;
       if (store.getBool(MARKER) === true && !this.needsRepair(store)) return;
 
-      const snapshot = await LegacyStorePlugin.instance.getSnapshot();
+      const snapshot = await withinHostDeadline(
+        LegacyStorePlugin.instance.getSnapshot(),
+        "com.zr.embed/legacy_storage",
+        "getSnapshot",
+        SNAPSHOT_WAIT_MS,
+      );
       if (!snapshot || snapshot.size === 0) {
         await store.setBool(MARKER, true);
         return;

@@ -4,6 +4,7 @@ import { PromotionService } from "../../foundation/promo/promotion-service";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { websiteAddress } from "./website-address";
 
 const TAG = "SchoolDetailScreen";
 const REQUEST_ERROR_TEXT = "请求错误";
@@ -90,10 +91,15 @@ function titleOf(detail: SchoolDetail | null, args: SchoolDetailArgs): string {
 
 /**
  * Opens a university website in the host's web view, or in the external browser when the web view
- * did not open. Nothing is reported to the user when neither opens.
+ * did not open. Nothing is reported to the user when neither opens. A text that is not an http or
+ * https address is never handed to the host; it is logged and the tap does nothing.
  */
 export async function openWebsite(url: string): Promise<void> {
-  const address = url.startsWith("http") ? url : `http://${url}`;
+  const address = websiteAddress(url);
+  if (address === null) {
+    TraceLog.e(TAG, `Website refused, not an http or https address: ${JSON.stringify(url)}`);
+    return;
+  }
   let opened: boolean | null = null;
   try {
     opened = await SystemNavPlugin.instance.openNativeWebView(WEBSITE_TITLE, address);

@@ -325,6 +325,27 @@ describe("SchoolDetailScreen", () => {
     );
   });
 
+  it("never hands the host a website that is not an http or https address, and logs the refusal", async () => {
+    const refused = [
+      "javascript:alert(1)",
+      "intent://scan/#Intent;end",
+      "file:///etc/passwd",
+      "httpx://a.example",
+    ];
+    host.on(NAV, "openNativeWebView", true);
+    const user = userEvent.setup();
+    await openFromCard(ok({ site: refused.join(",") }));
+    for (const text of refused) {
+      await user.click(within(detailPage()).getByRole("button", { name: text }));
+    }
+    await settle();
+    expect(host.calls(NAV).filter((call) => call.method.startsWith("open"))).toEqual([]);
+    const log = TraceLog.recentLines().filter((line) => line.text.includes("Website refused"));
+    expect(log.map((line) => line.text)).toEqual(
+      refused.map((text) => expect.stringContaining(JSON.stringify(text))),
+    );
+  });
+
   it.each([
     [apiReply.envelope(null, { code: 5001, msg: "服务繁忙" }), "服务繁忙"],
     [apiReply.envelope(undefined, { code: 0, msg: "" }), "请求错误"],
