@@ -28,6 +28,7 @@ export type SchoolDetailSnapshot = {
   readonly loading: boolean;
   readonly errorText: string | null;
   readonly introExpanded: boolean;
+  /** The loaded name, else the name the screen was opened with, else "院校详情". */
   readonly title: string;
 };
 
@@ -43,11 +44,6 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
     super({ detail: null, loading: true, errorText: null, introExpanded: false, title: titleOf(null, args) });
     this.args = args;
     this.repository = repository;
-  }
-
-  /** The loaded name, else the name the screen was opened with, else "院校详情". */
-  get title(): string {
-    return this.state.title;
   }
 
   /** Requests its full-screen ad, then the detail, once per state. */

@@ -95,10 +95,6 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     this.repository = repository;
   }
 
-  get isSearchMode(): boolean {
-    return this.state.isSearchMode;
-  }
-
   /** The filter options are fetched once per state object. */
   protected override start(): void {
     void this.loadFilters();
