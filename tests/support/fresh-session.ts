@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import type { SimHostApi } from "../../dev/sim-host/sim-host";
 import { E2E_API_PORT } from "./e2e-global-setup";
-import type { SimHarness } from "./sim-host-harness";
+import { routeApiPort, type SimHarness } from "./sim-host-harness";
 
 export type FreshSession = {
   context: BrowserContext;
@@ -32,14 +32,7 @@ export async function openFreshSession(
   });
   const standInPort = harness.api?.port;
   if (standInPort !== undefined && standInPort !== E2E_API_PORT) {
-    await context.route(`http://127.0.0.1:${E2E_API_PORT}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      url.port = String(standInPort);
-      // A connection the stand-in cuts must reach the page as a cut connection, not as a hang.
-      const response = await route.fetch({ url: url.href }).catch(() => null);
-      if (response) await route.fulfill({ response });
-      else await route.abort("connectionreset");
-    });
+    await routeApiPort(context, E2E_API_PORT, standInPort);
   }
   await prepare?.(context);
   const page = await context.newPage();

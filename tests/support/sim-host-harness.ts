@@ -240,15 +240,7 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
     });
     if (routeApi && api) {
       const target = api.port;
-      await context.route(`http://127.0.0.1:${apiPort}/**`, async (route) => {
-        const url = new URL(route.request().url());
-        url.port = String(target);
-        // A connection the stand-in cuts must reach the page as a cut connection, not as a hang; a
-        // deliberately slow answer takes as long as the stand-in wants (no time limit of our own).
-        const response = await route.fetch({ url: url.href, timeout: 0 }).catch(() => null);
-        if (response) await route.fulfill({ response }).catch(() => undefined);
-        else await route.abort("connectionreset").catch(() => undefined);
-      });
+      await routeApiPort(context, apiPort, target);
     }
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -411,4 +403,19 @@ export async function startFixtureHarness(
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Sends the page's requests for the compiled API port to the port the stand-in really listens on.
+ * A connection the stand-in cuts reaches the page as a cut connection, not as a hang; a deliberately
+ * slow answer takes as long as the stand-in wants (no time limit of our own).
+ */
+export async function routeApiPort(context: BrowserContext, fromPort: number, toPort: number): Promise<void> {
+  await context.route(`http://127.0.0.1:${fromPort}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    url.port = String(toPort);
+    const response = await route.fetch({ url: url.href, timeout: 0 }).catch(() => null);
+    if (response) await route.fulfill({ response }).catch(() => undefined);
+    else await route.abort("connectionreset").catch(() => undefined);
+  });
 }
