@@ -122,7 +122,17 @@ class PreferencesHandle {
   static async open(): Promise<PreferencesHandle> {
     if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
     const store = createStore(DB_NAME, "entries");
-    const cipher = TokenCipher.available() ? await TokenCipher.open() : null;
+    // The two databases open side by side: the key is only needed once the entries are read.
+    // Both are settled before either failure is raised, so neither is left unobserved.
+    const [opened, read] = await Promise.allSettled([
+      TokenCipher.available() ? TokenCipher.open() : null,
+      // Wrapped, since the store throws at once, not by rejecting, when IndexedDB refuses to open.
+      (async () => entries<string, unknown>(store))(),
+    ]);
+    if (opened.status === "rejected") throw opened.reason;
+    if (read.status === "rejected") throw read.reason;
+    const cipher = opened.value;
+    const stored = read.value;
     if (!cipher) {
       TraceLog.i(
         "Storefront",
@@ -130,7 +140,7 @@ class PreferencesHandle {
       );
     }
     const memory = new Map<string, StoredValue>();
-    for (const [key, raw] of await entries<string, unknown>(store)) {
+    for (const [key, raw] of stored) {
       if (key === SEALED_KEY) {
         // Without the cipher a token sealed by an earlier secure start is left on disk as it is.
         const clear = cipher ? await cipher.unseal(raw) : null;
