@@ -22,7 +22,11 @@ if (!phone || !panel) throw new Error("the host page lacks #sim-phone or #sim-pa
 const host = new SimHost(createPhoneFrame(phone), configFromQuery(location.search, base));
 hostWindow.__simHostLink = host.link();
 hostWindow.__simHost = host.api();
-new ControlPanel(panel, host);
+const query = new URLSearchParams(location.search);
+// panel=0: no control panel. It shares the module's main thread and re-renders on every bridge
+// message, which a native host never does; the benchmark runs without it.
+if (query.get("panel") === "0") panel.remove();
+else new ControlPanel(panel, host);
 
-const autostart = new URLSearchParams(location.search).get("autostart");
+const autostart = query.get("autostart");
 if (autostart !== "0" && autostart !== "false") void host.open();

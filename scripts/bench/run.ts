@@ -139,7 +139,9 @@ async function waitForFigure(frame: Frame, key: "textPaint" | "firstPaint"): Pro
   const handle = await frame.waitForFunction(
     (name) => (window as unknown as { __bench?: Record<string, number | null> }).__bench?.[name] ?? null,
     key,
-    { timeout: 60000 },
+    // Polled by a timer, not every frame: the figure is recorded by the page itself, and a per-frame
+    // poll would add work to the start being measured.
+    { timeout: 60000, polling: 100 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -251,7 +253,8 @@ async function main(): Promise<void> {
     apiStandIn: true,
     apiPort: API_PORT,
     // Consent given; the SDK refuses every ad, so that no ad work is timed.
-    hostQuery: { consent: "true", adFill: "0", feedFill: "0" },
+    // No control panel: a real host is native and does no work on the module's main thread.
+    hostQuery: { consent: "true", adFill: "0", feedFill: "0", panel: "0" },
     viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 3,
   });
@@ -261,9 +264,6 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     await context.addInitScript(installPaintProbe, [HOME_TEXT, BLANK_TEXT]);
     await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
-    // The host page's message log shares the module's main thread (same origin) and lays itself out on
-    // every bridge message; a real host is native, so the log is taken off the page for the run.
-    await hostPage.evaluate(() => document.getElementById("sim-panel")?.remove());
     const hostSession = await throttle(context, hostPage);
     const controlPage = await context.newPage();
     await controlPage.setViewportSize({ width: 390, height: 844 });
@@ -312,6 +312,8 @@ async function main(): Promise<void> {
         await frame.getByRole("tab", { name: label }).tap();
         const handle = await frame.waitForFunction(
           () => (window as unknown as { __benchTap: number | null }).__benchTap,
+          undefined,
+          { polling: 100 },
         );
         taps.push((await handle.jsonValue()) as number);
         await new Promise((done) => setTimeout(done, 250));
