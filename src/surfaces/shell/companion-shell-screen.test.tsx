@@ -234,6 +234,10 @@ describe("CompanionShellScreen", () => {
     await screen.findAllByRole("tab");
     const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    // The hidden tabs are added a frame later and ask the host about their feed slots: those answers
+    // must come while this test's host is still installed.
+    await screen.findByRole("heading", { hidden: true, level: 1, name: "我的" });
+    await host.settle();
   });
 });
 
