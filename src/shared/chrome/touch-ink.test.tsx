@@ -30,22 +30,30 @@ describe("InkButton", () => {
     ]);
   });
 
-  it.each([
-    ["after the splash has been drawn", true],
-    ["within the frame of the press", false],
-  ])("fades and removes the splash when the finger lifts %s", (_case, drawnFirst) => {
+  it("fades and removes the splash when the finger lifts after the splash has been drawn", () => {
     render(<InkButton>志愿</InkButton>);
     const button = screen.getByRole("button", { name: "志愿" });
     fireEvent.pointerDown(button, { button: 0, clientX: 5, clientY: 5 });
-    if (drawnFirst) act(() => vi.advanceTimersToNextFrame());
-    fireEvent.pointerUp(button);
     act(() => vi.advanceTimersToNextFrame());
-    if (!drawnFirst) {
-      expect(splashes()[0]).not.toHaveAttribute("data-releasing");
-      act(() => vi.advanceTimersToNextFrame());
-    }
+    expect(splashes()[0]).not.toHaveAttribute("data-releasing");
+    fireEvent.pointerUp(button);
     expect(splashes()[0]).toHaveAttribute("data-releasing");
     act(() => vi.advanceTimersByTime(INK_MS));
+    expect(splashes()).toHaveLength(0);
+  });
+
+  it("draws a tap lifted within the frame of the press once, spreading and fading, and asks for no later frame", () => {
+    render(<InkButton>志愿</InkButton>);
+    const button = screen.getByRole("button", { name: "志愿" });
+    fireEvent.pointerDown(button, { button: 0, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(button);
+    act(() => vi.advanceTimersToNextFrame());
+    const [splash] = splashes();
+    expect(splash).toHaveAttribute("data-tapped");
+    expect(vi.getTimerCount()).toBe(1); // the removal, no frame request
+    act(() => vi.advanceTimersByTime(INK_MS));
+    expect(splashes()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(16));
     expect(splashes()).toHaveLength(0);
   });
 });

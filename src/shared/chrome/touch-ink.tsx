@@ -4,6 +4,9 @@ import "./touch-ink.css";
 /** How long a splash takes to spread, and to fade once the finger lifts. */
 export const INK_MS = 200;
 
+/** A tap that lifts before its splash is drawn fades it this much later, so the splash shows for a frame. */
+const TAP_FADE_DELAY_MS = 16;
+
 /** A finger that travels this far is dragging the list, not pressing the button. */
 const DRAG_SLOP_PX = 10;
 
@@ -39,13 +42,17 @@ export function InkButton({
 
   // The splash lives outside React's tree: a press re-renders nothing, so a tap's own update (a tab
   // switch, a push) is the only work before its frame.
-  const fade = (splash: HTMLSpanElement) => {
-    splash.dataset.releasing = "";
+  const removeAfter = (splash: HTMLSpanElement, ms: number) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       splash.remove();
-    }, INK_MS);
+    }, ms);
     timers.current.add(timer);
+  };
+
+  const fade = (splash: HTMLSpanElement) => {
+    splash.dataset.releasing = "";
+    removeAfter(splash, INK_MS);
   };
 
   const release = () => {
@@ -77,8 +84,13 @@ export function InkButton({
       splash.style.top = `${y - size / 2}px`;
       splash.style.width = `${size}px`;
       splash.style.height = `${size}px`;
+      if (held.current !== splash) {
+        // Lifted already (a tap): spreading and fading are one animation, so the tap's own frame
+        // (a tab switch, a push) is followed by no further frame of ours.
+        splash.dataset.tapped = "";
+        removeAfter(splash, INK_MS + TAP_FADE_DELAY_MS);
+      }
       layer.current.append(splash);
-      if (held.current !== splash) requestAnimationFrame(() => fade(splash));
     });
   };
 

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
@@ -44,10 +44,15 @@ const RELATED_ITEMS: readonly RelatedItemData[] = [
 
 /** The home tab: a fixed launch pad into the module's tools. It loads nothing and keeps no state. */
 export function OverviewTabScreen() {
+  useDocumentTitle("首页");
+  return <OverviewBody />;
+}
+
+/** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
+const OverviewBody = memo(function OverviewBody() {
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(list, content);
-  useDocumentTitle("首页");
   return (
     <div ref={list} className="overview">
       <div ref={content} className="overview__content">
@@ -67,4 +72,4 @@ export function OverviewTabScreen() {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { type GuideArticleSpec, guideArticles } from "../../domains/planner/guide-articles";
@@ -16,10 +16,15 @@ function openGuide(index: number): void {
 
 /** The planner tab: a reading list of the built-in guide articles. It loads nothing and keeps no state. */
 export function PlannerTabScreen() {
+  useDocumentTitle("志愿");
+  return <PlannerTabBody />;
+}
+
+/** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
+const PlannerTabBody = memo(function PlannerTabBody() {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(scroller, content);
-  useDocumentTitle("志愿");
   return (
     <div className="planner-tab">
       <PlannerHeroBackground />
@@ -37,7 +42,7 @@ export function PlannerTabScreen() {
       </div>
     </div>
   );
-}
+});
 
 function PlannerHeroBackground() {
   return (

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
@@ -52,21 +53,20 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
   },
 ];
 
-/**
- * The profile tab: who the user is on this device, a banner, the feed slot and the menu. It keeps
- * no state; the stored user id is read on every render, and the tab renders again whenever it is
- * uncovered, so an id stored while it was hidden shows when the user comes back.
- */
+/** The profile tab: who the user is on this device, a banner, the feed slot and the menu. It keeps no state. */
 export function ProfileTabScreen() {
   useDocumentTitle("我的");
-  usePageCovered();
-  const userId = Storefront.instance.getString("userId") ?? "";
+  return <ProfileTabBody />;
+}
+
+/** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
+const ProfileTabBody = memo(function ProfileTabBody() {
   return (
     <div className="profile-tab">
       <img className="profile-tab__backdrop" src={`${IMAGES}home_surface_bg.webp`} alt="" />
       <div className="profile-tab__list">
         <h1 className="profile-tab__heading">我的</h1>
-        <ProfileHeader userId={userId} />
+        <ProfileHeader />
         <ProfileBanner />
         <div className="profile-tab__feed">
           <InlineAdSlot {...InlineAdPlacements.profileTab} />
@@ -79,9 +79,15 @@ export function ProfileTabScreen() {
       </div>
     </div>
   );
-}
+});
 
-function ProfileHeader({ userId }: { userId: string }) {
+/**
+ * The stored user id is read on every render, and the header renders again whenever the tab is
+ * uncovered, so an id stored while it was hidden shows when the user comes back.
+ */
+function ProfileHeader() {
+  usePageCovered();
+  const userId = Storefront.instance.getString("userId") ?? "";
   return (
     <header className="profile-header">
       <img

@@ -180,6 +180,7 @@ function ShellFrame({
               selected={index === selectedIndex}
               selectedIcon={tab.selectedIcon}
               unselectedIcon={tab.unselectedIcon}
+              bothIcons={hiddenBuilt}
               onTap={() => onItemTapped(index)}
             />
           ))}
@@ -196,6 +197,8 @@ type ShellNavigationItemProps = {
   selected: boolean;
   selectedIcon: string;
   unselectedIcon: string;
+  /** False on the first frame, which loads only the pictures it shows. */
+  bothIcons: boolean;
   onTap: () => void;
 };
 
@@ -206,6 +209,7 @@ function ShellNavigationItem({
   selected,
   selectedIcon,
   unselectedIcon,
+  bothIcons,
   onTap,
 }: ShellNavigationItemProps) {
   return (
@@ -218,10 +222,14 @@ function ShellNavigationItem({
       data-selected={selected || undefined}
       onClick={onTap}
     >
-      {/* Both pictures stay loaded, so a switch never waits for one. */}
+      {/* From the second frame on both pictures stay loaded, so a switch never waits for one. */}
       <span className="companion-shell__icon">
-        <img src={selectedIcon} alt="" width={28} height={28} hidden={!selected} />
-        <img src={unselectedIcon} alt="" width={28} height={28} hidden={selected} />
+        {(bothIcons || selected) && (
+          <img src={selectedIcon} alt="" width={28} height={28} hidden={!selected} />
+        )}
+        {(bothIcons || !selected) && (
+          <img src={unselectedIcon} alt="" width={28} height={28} hidden={selected} />
+        )}
       </span>
       <span className="companion-shell__label">{label}</span>
     </InkButton>
