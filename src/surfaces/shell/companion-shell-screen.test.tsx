@@ -216,9 +216,9 @@ describe("CompanionShellScreen", () => {
     expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(3);
     expect(Storefront.instance.getInt("tab_select_position")).toBe(0);
 
-    // Hidden, not rebuilt: the same home page is shown again, the other two stay mounted but inert.
+    // Hidden, not rebuilt: the same home page is shown again, the other two stay mounted but hidden.
     expect(screen.getByRole("tabpanel")).toBe(homePage);
-    const hidden = [...document.querySelectorAll<HTMLElement>("[role=tabpanel][inert]")];
+    const hidden = [...document.querySelectorAll<HTMLElement>("[role=tabpanel][aria-hidden=true]")];
     expect(hidden).toHaveLength(2);
     for (const [panel, name] of [
       [hidden[0], "高考志愿指南"],

@@ -158,7 +158,6 @@ function ShellFrame({
               aria-labelledby={`${idPrefix}-tab-${index}`}
               className="companion-shell__tab"
               data-selected={selected || undefined}
-              inert={!selected}
               aria-hidden={!selected || undefined}
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
