@@ -263,7 +263,6 @@ async function main(): Promise<void> {
     // tsx names the functions it compiles with a helper; the ones sent to the browser need it there too.
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     await context.addInitScript(installPaintProbe, [HOME_TEXT, BLANK_TEXT]);
-    await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
     const hostSession = await throttle(context, hostPage);
     const controlPage = await context.newPage();
     await controlPage.setViewportSize({ width: 390, height: 844 });
@@ -322,6 +321,9 @@ async function main(): Promise<void> {
     const tapRatio = range(lumoraTaps.map((time) => time / range(plainTaps).median));
 
     // Explorer scrolling over 2,000 loaded universities, against plain rows, both dragged alike.
+    // Routed only now: while any route is set, every request of the context (each script and picture
+    // of a cold start) makes a round trip through the test runner.
+    await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
     console.warn("bench: loading 2,000 universities into the explorer …");
     await hostSession.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await hostPage.bringToFront();
