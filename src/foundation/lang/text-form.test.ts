@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPlainRecord, textForm } from "./text-form";
+import { isPlainRecord, textForm, textFormPrefix } from "./text-form";
 
 describe("textForm", () => {
   it.each<[unknown, string]>([
@@ -21,6 +21,37 @@ describe("textForm", () => {
     const map: Record<string, unknown> = { a: 1 };
     map.self = map;
     expect([textForm(list), textForm(map)]).toEqual(["[1, [...]]", "{a: 1, self: {...}}"]);
+  });
+});
+
+describe("textFormPrefix", () => {
+  const cyclic: unknown[] = ["head"];
+  cyclic.push(cyclic, new Map<unknown, unknown>([[7, { deep: [1, "two", null] }]]));
+  const values: [string, unknown][] = [
+    ["a long text", "长".repeat(50)],
+    ["a record of lists", { code: 0, msg: "", data: { lists: [{ id: 1, name: "北京大学" }, { id: 2 }] } }],
+    ["a cyclic list with a map", cyclic],
+    ["bytes", new Uint8Array(40).map((_, index) => index)],
+    ["a number", 3.25],
+    ["none", undefined],
+  ];
+  it.each(values)("gives the first limit + 1 code units of the text form of %s", (_label, value) => {
+    const whole = textForm(value);
+    for (const limit of [0, 1, 5, 17, 60, whole.length - 1, whole.length, whole.length + 3]) {
+      expect(textFormPrefix(value, Math.max(0, limit))).toBe(whole.slice(0, Math.max(0, limit) + 1));
+    }
+  });
+
+  it("writes nothing past the limit", () => {
+    const answer = {
+      data: "x".repeat(20),
+      get later(): string {
+        throw new Error("read past the limit");
+      },
+    };
+    expect(textFormPrefix(answer, 8)).toBe("{data: xx");
+    // The whole form has to read it, and falls back to the plain text form.
+    expect(textForm(answer)).toBe("[object Object]");
   });
 });
 

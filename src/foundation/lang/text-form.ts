@@ -5,10 +5,50 @@
  * itself is written as "{...}" or "[...]" where it recurs. Never throws.
  */
 export function textForm(value: unknown): string {
+  return written(value, Number.POSITIVE_INFINITY);
+}
+
+/**
+ * The first `limit + 1` code units of `textForm(value)` (all of it when shorter), without writing the
+ * rest: a log line that keeps 1200 characters of a large answer does not first copy the whole answer.
+ * The one difference: a value that could not be written past the prefix (a getter that throws) gives
+ * its prefix here where `textForm` falls back to `String(value)`.
+ */
+export function textFormPrefix(value: unknown, limit: number): string {
+  return written(value, limit);
+}
+
+function written(value: unknown, limit: number): string {
+  const sink = new TextSink(limit);
   try {
-    return formatValue(value, new Set());
+    writeValue(value, new Set(), sink);
+    return sink.text();
   } catch {
-    return fallbackText(value);
+    return fallbackText(value).slice(0, limit + 1);
+  }
+}
+
+/** Collects text until it holds one code unit more than its limit, then takes no more. */
+class TextSink {
+  private readonly parts: string[] = [];
+  private length = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get full(): boolean {
+    return this.length > this.limit;
+  }
+
+  add(text: string): void {
+    if (this.full) return;
+    const room = this.limit + 1 - this.length;
+    const piece = text.length > room ? text.slice(0, room) : text;
+    this.parts.push(piece);
+    this.length += piece.length;
+  }
+
+  text(): string {
+    return this.parts.join("");
   }
 }
 
@@ -20,36 +60,67 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null;
 }
 
-function formatValue(value: unknown, open: Set<object>): string {
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value !== "object") return fallbackText(value);
-  if (value instanceof Map) {
-    if (open.has(value)) return "{...}";
-    open.add(value);
-    const parts: string[] = [];
-    for (const [key, entry] of value) parts.push(`${formatValue(key, open)}: ${formatValue(entry, open)}`);
-    open.delete(value);
-    return `{${parts.join(", ")}}`;
+function writeValue(value: unknown, open: Set<object>, sink: TextSink): void {
+  if (value === null || value === undefined) {
+    sink.add("null");
+  } else if (typeof value === "string") {
+    sink.add(value);
+  } else if (typeof value !== "object") {
+    sink.add(fallbackText(value));
+  } else if (value instanceof Map) {
+    writeGroup(value, "{", "}", open, sink, (entry) => {
+      const [key, item] = entry as [unknown, unknown];
+      writeValue(key, open, sink);
+      sink.add(": ");
+      writeValue(item, open, sink);
+    });
+  } else if (Array.isArray(value)) {
+    writeGroup(value, "[", "]", open, sink, (item) => writeValue(item, open, sink));
+  } else if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
+    const items = value as unknown as ArrayLike<number | bigint>;
+    sink.add("[");
+    for (let index = 0; index < items.length && !sink.full; index++) {
+      if (index > 0) sink.add(", ");
+      sink.add(String(items[index]));
+    }
+    sink.add("]");
+  } else if (isPlainRecord(value)) {
+    const record = value;
+    const writeEntry = (key: unknown) => {
+      sink.add(`${key as string}: `);
+      writeValue(record[key as string], open, sink);
+    };
+    writeGroup(Object.keys(record), "{", "}", open, sink, writeEntry, record);
+  } else {
+    sink.add(fallbackText(value));
   }
-  if (Array.isArray(value)) {
-    if (open.has(value)) return "[...]";
-    open.add(value);
-    const text = `[${value.map((item) => formatValue(item, open)).join(", ")}]`;
-    open.delete(value);
-    return text;
+}
+
+/** A map, list or record: its items between brackets, separated by commas, "{...}" where it recurs. */
+function writeGroup(
+  items: Iterable<unknown>,
+  opening: string,
+  closing: string,
+  open: Set<object>,
+  sink: TextSink,
+  writeItem: (item: unknown) => void,
+  self: object = items as object,
+): void {
+  if (open.has(self)) {
+    sink.add(`${opening}...${closing}`);
+    return;
   }
-  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
-    return `[${Array.from(value as unknown as ArrayLike<number | bigint>, String).join(", ")}]`;
+  open.add(self);
+  sink.add(opening);
+  let first = true;
+  for (const item of items) {
+    if (sink.full) break;
+    if (!first) sink.add(", ");
+    first = false;
+    writeItem(item);
   }
-  if (isPlainRecord(value)) {
-    if (open.has(value)) return "{...}";
-    open.add(value);
-    const parts = Object.keys(value).map((key) => `${key}: ${formatValue(value[key], open)}`);
-    open.delete(value);
-    return `{${parts.join(", ")}}`;
-  }
-  return fallbackText(value);
+  sink.add(closing);
+  open.delete(self);
 }
 
 function fallbackText(value: unknown): string {

@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from "axios";
-import { textForm } from "../../foundation/lang/text-form";
+import { textForm, textFormPrefix } from "../../foundation/lang/text-form";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { GatewayError, type GatewayFailureKind } from "./gateway-error";
@@ -69,7 +69,8 @@ export class ApiGateway {
    * "{key: value}", lists as "[a, b]"), cut to 1200 UTF-16 code units followed by "..." when longer.
    */
   static truncate(value: unknown): string {
-    const text = textForm(value);
+    // Only the part that is kept is written: a large answer is not first copied whole.
+    const text = textFormPrefix(value, MAX_LOGGED_CHARS);
     return text.length <= MAX_LOGGED_CHARS ? text : `${text.slice(0, MAX_LOGGED_CHARS)}...`;
   }
 
