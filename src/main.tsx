@@ -1,3 +1,4 @@
+import "./bootstrap/startup/store-head-start";
 import "antd-mobile/es/global";
 import { createRoot } from "react-dom/client";
 import { EnrollmentCompanionApp } from "./bootstrap/launchpad/enrollment-companion-app";
