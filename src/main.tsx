@@ -1,4 +1,3 @@
-import "./bootstrap/startup/store-head-start";
 import "antd-mobile/es/global";
 import { createRoot } from "react-dom/client";
 import { EnrollmentCompanionApp } from "./bootstrap/launchpad/enrollment-companion-app";

@@ -151,24 +151,4 @@ describe("Storefront", () => {
     await expect(Storefront.instance.initialize()).rejects.toThrow("denied permission");
     expect(() => Storefront.instance.getString("userId")).toThrow("Storefront not initialized");
   });
-
-  it("reads once when the read was begun early, raises an early failure, and reads afresh after it", async () => {
-    await set("userId", "早读", createStore("lumora-prefs", "entries"));
-    const open = vi.spyOn(indexedDB, "open");
-    Storefront.instance.beginOpening();
-    const early = open.mock.calls.length;
-    expect(early).toBeGreaterThan(0);
-    await Storefront.instance.initialize();
-    expect(open.mock.calls.length).toBe(early);
-    expect(Storefront.instance.getString("userId")).toBe("早读");
-
-    Storefront.resetForTest();
-    open.mockImplementationOnce(() => {
-      throw new DOMException("The user denied permission to access the database.", "SecurityError");
-    });
-    Storefront.instance.beginOpening();
-    await expect(Storefront.instance.initialize()).rejects.toThrow("denied permission");
-    await Storefront.instance.initialize();
-    expect(Storefront.instance.getString("userId")).toBe("早读");
-  });
 });

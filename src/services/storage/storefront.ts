@@ -51,25 +51,9 @@ export class Storefront {
   }
 
   private prefs: PreferencesHandle | null = null;
-  private opening: Promise<PreferencesHandle> | null = null;
-
-  /**
-   * Starts reading the store ahead of `initialize`, which then waits for this read instead of starting
-   * its own: the entry file calls it before the rest of the module's script has run. A failure is
-   * raised by `initialize`, and a later `initialize` reads afresh.
-   */
-  beginOpening(): void {
-    if (this.prefs || this.opening || typeof indexedDB === "undefined") return;
-    this.opening = PreferencesHandle.open();
-    this.opening.catch(() => undefined);
-  }
 
   async initialize(): Promise<void> {
-    if (!this.prefs) {
-      const opening = this.opening ?? PreferencesHandle.open();
-      this.opening = null;
-      this.prefs = await opening;
-    }
+    if (!this.prefs) this.prefs = await PreferencesHandle.open();
     TraceLog.i("Storefront", "Initialized");
   }
 
