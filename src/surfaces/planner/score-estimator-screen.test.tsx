@@ -260,11 +260,11 @@ describe("ScoreEstimatorScreen", () => {
   });
 
   it("leaves its saving state with a message when the store refuses a write, and stores nothing", async () => {
-    const write = Storefront.instance.setString.bind(Storefront.instance);
-    vi.spyOn(Storefront.instance, "setString").mockImplementation((key, value) =>
-      key === "history_target" ? Promise.resolve(false) : write(key, value),
-    );
     await openEntry();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
     await fill(REQUIRED);
     await tapSave();
     expect(await screen.findByText("成绩未能保存到本机，请稍后重试")).toBeInTheDocument();
