@@ -3,6 +3,7 @@ import { SystemBackChannel } from "../../integrations/system-back-channel";
 import { setWindowTitle } from "../../shared/chrome/document-title";
 import { applyTheme, CompanionTheme } from "../branding/companion-theme";
 import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
+import { RenderFailureBoundary } from "./render-failure-boundary";
 import { RouterApplication } from "./router-application";
 
 /** The root: the router application, or the failure application when phase 1 failed. */
@@ -19,7 +20,11 @@ export function EnrollmentCompanionApp({ startupError }: { startupError: unknown
     return () => SystemBackChannel.setPopRouteHandler(null);
   }, [failed]);
   if (failed) return <BootstrapFailureScreen message={errorText(startupError)} />;
-  return <RouterApplication />;
+  return (
+    <RenderFailureBoundary>
+      <RouterApplication />
+    </RenderFailureBoundary>
+  );
 }
 
 /** The text form of what phase 1 threw. */

@@ -21,7 +21,7 @@ import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 import { CompanionShellScreen } from "./companion-shell-screen";
-import { CompanionShellScreenState } from "./companion-shell-screen-state";
+import { CompanionShellScreenState, clampTabIndex } from "./companion-shell-screen-state";
 
 const APP_CONTEXT = "com.zr.embed/app_context";
 const PRIVACY = "com.zr.embed/privacy_guard";
@@ -142,6 +142,16 @@ describe("CompanionShellScreen", () => {
     expect(panels()).toEqual([0, 1, 0]);
     await step();
     expect(panels()).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [1.7, 1],
+    [9, 2],
+  ])("clamps a tab index of %s to %s", (index, clamped) => {
+    expect(clampTabIndex(index)).toBe(clamped);
   });
 
   it.each([
