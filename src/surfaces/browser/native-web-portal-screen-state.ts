@@ -1,3 +1,4 @@
+import { hasBlankOrControl } from "../../foundation/lang/address-text";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
@@ -8,11 +9,17 @@ export const NO_LINK_TEXT = "当前页面没有可用链接";
 export const OPENING_TEXT = "正在打开原生网页...";
 
 /**
- * The address to hand to the host: an absolute http or https address as given, else "". A location
- * can carry any text, and the host's web view must not be pointed at a script, file or app scheme.
+ * The address to hand to the host: an absolute http or https address as the URL parser reads it
+ * (its `href`), else "". A location can carry any text: the host's web view must not be pointed at a
+ * script, file or app scheme, nor get a text its own parser may read as another address. Blanks and
+ * control characters, which parsers drop or read differently, make the text no address.
  */
 export function usableWebAddress(url: string): string {
   if (url === "") return "";
+  if (hasBlankOrControl(url)) {
+    TraceLog.i(TAG, `an address with blanks or control characters, not opened: ${JSON.stringify(url)}`);
+    return "";
+  }
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -24,7 +31,7 @@ export function usableWebAddress(url: string): string {
     TraceLog.i(TAG, `not an http or https address, not opened: ${url}`);
     return "";
   }
-  return url;
+  return parsed.href;
 }
 
 export type NativeWebPortalSnapshot = {

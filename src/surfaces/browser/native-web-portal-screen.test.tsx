@@ -96,6 +96,10 @@ describe("NativeWebPortalScreen", () => {
     ["/h5/privacyAgreement", false],
     ["example.org/a", false],
     ["https://", false],
+    ["ht\ttps://x.example/", false],
+    [" https://x.example/", false],
+    ["https://x.example/\n", false],
+    ["https://x.example/a b", false],
   ])(
     "with the address %j shows no link, disables both buttons and never calls the host",
     async (url, quiet) => {
@@ -119,6 +123,17 @@ describe("NativeWebPortalScreen", () => {
     ]);
     expect(portalPage()).toBeNull();
     expect(document.body).toHaveTextContent("下层页面");
+  });
+
+  it.each([
+    ["https:\\\\evil.example\\@good.example/", "https://evil.example/@good.example/"],
+    ["HTTPS://X.Example", "https://x.example/"],
+    ["https://x.example/路径?q=高考", "https://x.example/%E8%B7%AF%E5%BE%84?q=%E9%AB%98%E8%80%83"],
+  ])("hands the host the address %j as parsed, %j", async (typed, parsed) => {
+    await openPortal("网页", typed, true);
+    expect(host.calls(NAV, "openNativeWebView").map((call) => call.args)).toEqual([
+      { title: "网页", url: parsed, hide: false },
+    ]);
   });
 
   it("stays as the bottom page when the web view opened, since there is nothing to go back to", async () => {
