@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
 import axe from "axe-core";
@@ -16,6 +16,7 @@ import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -210,6 +211,24 @@ describe("ScoreEstimatorScreen", () => {
       expect(entryPage()).not.toBeNull();
       expect(within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" })).toBeEnabled();
     }
+  });
+
+  it("when the ad context never comes, stores nothing after the host deadline, says so and gives the button back", async () => {
+    await openEntry();
+    host.on(APP_CONTEXT, "getAdRuntimeContext", hostReply.never());
+    await fill(REQUIRED);
+    const save = within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    fireEvent.click(save);
+    await act(() => vi.advanceTimersByTimeAsync(HOST_DEADLINE_MS));
+    expect(await screen.findByText("暂时无法完成保存，成绩未保存，请稍后重试")).toBeInTheDocument();
+    expect(save).toBeEnabled();
+    expect(rewardCalls()).toEqual([]);
+    expect(stored()).toBeNull();
+    // The message bar's own timers run out before the clock is real again.
+    Toast.clear();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(screen.queryByText("暂时无法完成保存，成绩未保存，请稍后重试")).toBeNull());
   });
 
   it("ignores taps from the first one until the save has ended, reward ad included", async () => {
