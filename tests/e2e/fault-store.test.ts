@@ -1,5 +1,6 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { USER_ID } from "../../dev/sim-host/host-answers";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 const ENTRY = "/tools/fillScore";
@@ -64,11 +65,11 @@ describe("the module over a faulty store", () => {
   let harness: SimHarness;
   const page = (path: string) => harness.module.locator(`section.lumora-page[data-path="${path}"]`);
 
-  async function saveExam(name: string): Promise<void> {
-    const entry = page(ENTRY);
+  async function saveExam(name: string, rank = "3000", frame: Frame = harness.module): Promise<void> {
+    const entry = frame.locator(`section.lumora-page[data-path="${ENTRY}"]`);
     await entry.getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
     await entry.getByLabel("考试名称").fill(name);
-    await entry.getByLabel("排名").fill("3000");
+    await entry.getByLabel("排名").fill(rank);
     for (const [subject, score] of [
       ["语文", "120"],
       ["数学", "130"],
@@ -114,6 +115,118 @@ describe("the module over a faulty store", () => {
       expect(harness.pageErrors).toEqual([]);
     },
   );
+
+  const keptTexts = (stored: Record<string, unknown>, key: string) =>
+    (JSON.parse((stored[`${key}_kept`] as string | undefined) ?? "[]") as { text: string }[]).map(
+      (entry) => entry.text,
+    );
+
+  it.each<[string, string, unknown, string]>([
+    ["userId", "the number 1001", 1001, "1001"],
+    ["tab_select_position", 'the text "2"', "2", "2"],
+    ["tab_select_position", "NaN", Number.NaN, "NaN"],
+    ["isAgreePrivacy", 'the text "true"', "true", "true"],
+  ])(
+    "%s stored as %s reads as absent: the shell, profile and privacy pages show, the value is kept aside",
+    async (key, _what, value, text) => {
+      await harness.open("/shell", { legacy: "full" });
+      await harness.module.getByRole("tablist").waitFor();
+      await writeStore(harness.module, {
+        [key]: value,
+        [`${key}_kept`]: JSON.stringify([{ keptAt: "2026-01-01T00:00:00.000Z", text: "kept earlier" }]),
+      });
+
+      await harness.open("/shell", { legacy: "full" }, { keepStore: true });
+      await harness.module.getByRole("tab", { name: "我的" }).click();
+      const profile = harness.module.getByRole("tabpanel", { name: "我的" });
+      // The legacy import sees the key missing and fills it again from the host.
+      await profile.getByText(`ID:${USER_ID}`).waitFor();
+      await profile.getByRole("button", { name: "设置" }).click();
+      await page("/mine/settings").getByRole("button", { name: "隐私设置" }).click();
+      await page(PRIVACY)
+        .getByRole("button", { name: /^撤回隐私政策/ })
+        .waitFor();
+      await expect
+        .poll(async () => keptTexts(await readStore(harness.module), key))
+        .toEqual(["kept earlier", text]);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, boolean]>([
+    ["a structured list, not JSON text", [{ title: "一模", rank: 5000 }], false],
+    ["a number", 42, false],
+    [
+      "a list with a score as text, a fractional total, a member of its own and an item that is no record",
+      '[{"title":"一模","rank":5000,"total":600.5,"date":"2025-06-01","scoreList":[{"title":"语文","score":"118.5"}],"note":"自评"},7]',
+      true,
+    ],
+  ])(
+    "a score history stored as %s is kept aside, and saving works again",
+    async (_case, value, writtenBack) => {
+      await harness.open(ENTRY, { legacy: "empty" });
+      await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
+      await writeStore(harness.module, { HISTORY_SCORE_LIST: value });
+      await harness.open(ENTRY, { legacy: "empty" }, { keepStore: true });
+      await saveExam("二模");
+      await harness.waitForCall("com.zr.embed/system_navigation", "finishActivity");
+      await harness.open(RECORD, { legacy: "empty" }, { keepStore: true });
+      await page(RECORD).getByText("二模").first().waitFor();
+      await page(RECORD)
+        .getByText(/无法读取的成绩记录已另存在本机/)
+        .waitFor();
+      const stored = await readStore(harness.module);
+      const text = typeof value === "string" ? value : JSON.stringify(value);
+      expect(keptTexts(stored, "HISTORY_SCORE_LIST")).toEqual([text]);
+      const list = stored.HISTORY_SCORE_LIST as string;
+      expect(JSON.parse(list)[0]).toMatchObject({ title: "二模", rank: 3000 });
+      // Earlier records are written back byte for byte.
+      if (writtenBack) expect(list.endsWith(`,${text.slice(1)}`)).toBe(true);
+      else expect(JSON.parse(list)).toHaveLength(1);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it("two documents open on the score entry: a save in each keeps both records and moves the goal on twice", async () => {
+    await harness.open(ENTRY, { legacy: "empty" });
+    await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
+    const second = await harness.context.newPage();
+    try {
+      await second.goto(
+        `${harness.origin}/dev/sim-host/index.html?adSeconds=0&adAutoClose=1&allowFeed=0&autostart=0`,
+      );
+      await second.waitForFunction(() => "__simHost" in window);
+      await second.evaluate(
+        (route) =>
+          (window as unknown as { __simHost: { open(at: string, o: object): Promise<void> } }).__simHost.open(
+            route,
+            { config: { legacy: "empty" }, freshStore: false },
+          ),
+        ENTRY,
+      );
+      const frame = (await (await second.waitForSelector("iframe#sim-module")).contentFrame()) as Frame;
+      // Both documents have read the store before either saves.
+      await frame
+        .locator(`section.lumora-page[data-path="${ENTRY}"]`)
+        .getByRole("heading", { name: "录入成绩" })
+        .waitFor();
+
+      await saveExam("一模", "3000");
+      await harness.waitForCall("com.zr.embed/system_navigation", "finishActivity");
+      await saveExam("二模", "2500", frame);
+      await expect
+        .poll(async () => (await readStore(frame)).HISTORY_SCORE_LIST)
+        .toMatch(/^\[\{"title":"二模"/);
+      const stored = await readStore(frame);
+      expect(
+        (JSON.parse(stored.HISTORY_SCORE_LIST as string) as { title: string }[]).map((r) => r.title),
+      ).toEqual(["二模", "一模"]);
+      expect(JSON.parse(stored.history_target as string)).toMatchObject({ ranking: 2500, rankingTrend: 500 });
+    } finally {
+      await second.close();
+    }
+    expect(harness.pageErrors).toEqual([]);
+  });
 
   it("a store that refuses writes: the exam is not claimed saved, the form stays, nothing on disk changes", async () => {
     await harness.open(ENTRY, { legacy: "empty" });
