@@ -1,6 +1,7 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { USER_ID } from "../../dev/sim-host/host-answers";
+import { openFreshSession } from "../support/fresh-session";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 const ENTRY = "/tools/fillScore";
@@ -226,6 +227,29 @@ describe("the module over a faulty store", () => {
       await second.close();
     }
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("a module that throws while rendering shows the failure page, logs the error, and back leaves", async () => {
+    const lines: string[] = [];
+    // A WebView older than Array.prototype.at, which the root and the page stack use while rendering.
+    const session = await openFreshSession(
+      harness,
+      { adSeconds: "0", adAutoClose: "1", allowFeed: "0" },
+      async (context) => {
+        context.on("console", (message) => lines.push(message.text()));
+        await context.addInitScript(() => {
+          delete (Array.prototype as { at?: unknown }).at;
+        });
+      },
+    );
+    try {
+      await session.module.getByRole("heading", { level: 1, name: "页面出错了，请返回后重试" }).waitFor();
+      expect(await session.module.getByRole("alert").textContent()).not.toMatch(/Error|at is not/);
+      await expect.poll(() => lines.join("\n")).toMatch(/A screen failed while rendering \| error=TypeError/);
+      expect((await session.host((api) => api.sendBack())).action).toBe("finished");
+    } finally {
+      await session.close();
+    }
   });
 
   it("a store that refuses writes: the exam is not claimed saved, the form stays, nothing on disk changes", async () => {

@@ -6,8 +6,19 @@ import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
 import { RenderFailureBoundary } from "./render-failure-boundary";
 import { RouterApplication } from "./router-application";
 
-/** The root: the router application, or the failure application when phase 1 failed. */
+/**
+ * The root: the router application, or the failure application when phase 1 failed. Whatever throws
+ * while rendering below it, the root's own set-up included, ends on the render failure page.
+ */
 export function EnrollmentCompanionApp({ startupError }: { startupError: unknown }) {
+  return (
+    <RenderFailureBoundary>
+      <ApplicationBody startupError={startupError} />
+    </RenderFailureBoundary>
+  );
+}
+
+function ApplicationBody({ startupError }: { startupError: unknown }) {
   const failed = startupError !== null && startupError !== undefined;
   useEffect(() => {
     setWindowTitle("");
@@ -20,11 +31,7 @@ export function EnrollmentCompanionApp({ startupError }: { startupError: unknown
     return () => SystemBackChannel.setPopRouteHandler(null);
   }, [failed]);
   if (failed) return <BootstrapFailureScreen message={errorText(startupError)} />;
-  return (
-    <RenderFailureBoundary>
-      <RouterApplication />
-    </RenderFailureBoundary>
-  );
+  return <RouterApplication />;
 }
 
 /** The text form of what phase 1 threw. */

@@ -2,7 +2,6 @@ import { ExclamationCircleOutline } from "antd-mobile-icons";
 import { Component, type ErrorInfo, type ReactNode, useEffect } from "react";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemBackChannel } from "../../integrations/system-back-channel";
-import { useDocumentTitle } from "../../shared/chrome/document-title";
 import "./bootstrap-failure-screen.css";
 
 export const RENDER_FAILURE_TEXT = "页面出错了，请返回后重试";
@@ -32,12 +31,19 @@ export class RenderFailureBoundary extends Component<{ children: ReactNode }, { 
   }
 }
 
-/** In the style of the start-up failure page; the only way on is the host's back. */
+/**
+ * In the style of the start-up failure page; the only way on is the host's back. It leans on as
+ * little of the module as it can, since what failed may be a piece the pages share.
+ */
 export function RenderFailureScreen() {
-  useDocumentTitle("页面出错了");
   useEffect(() => {
-    // The pages are gone, so there is nothing to pop: the system back is the host's, which finishes.
-    SystemBackChannel.setPopRouteHandler(() => false);
+    try {
+      document.title = "页面出错了";
+      // The pages are gone, so there is nothing to pop: the system back is the host's, which finishes.
+      SystemBackChannel.setPopRouteHandler(() => false);
+    } catch (error) {
+      TraceLog.e("EnrollmentCompanionApp", "The failure page could not take the system back", error);
+    }
     return () => SystemBackChannel.setPopRouteHandler(null);
   }, []);
   return (
