@@ -45,10 +45,10 @@ export class ScoreHistoryScreenState extends ScreenState<ScoreHistorySnapshot> {
   }
 
   protected override start(): void {
-    void this.load();
+    void this.loadRecord();
   }
 
-  async load(): Promise<void> {
+  async loadRecord(): Promise<void> {
     const ticket = this.issueTicket("load");
     const unreadable: ScoreStoreKey[] = [];
     const failures: unknown[] = [];
@@ -73,7 +73,7 @@ export class ScoreHistoryScreenState extends ScreenState<ScoreHistorySnapshot> {
   /** "录入成绩": the entry screen over this one; the record is read again once it closes. */
   async openEntry(): Promise<void> {
     await Navigator.push(SCORE_ENTRY_LOCATION, Object.freeze({ kind: "ScoreEntryFromRecord" }));
-    if (this.isOpen) await this.load();
+    if (this.isOpen) await this.loadRecord();
   }
 
   private async read<T>(
