@@ -1,11 +1,11 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
-import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
+import { payloadOf } from "../../foundation/schema/result-envelope";
+import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
 export const NEXT_PAGE_THRESHOLD_PX = 100;
-const REQUEST_ERROR_TEXT = "请求错误";
 
 export type FilterKind = "province" | "nature" | "type";
 
@@ -30,6 +30,8 @@ export type SchoolExplorerSnapshot = {
   readonly natureOptions: readonly string[];
   readonly typeOptions: readonly string[];
   readonly schools: readonly SchoolCardData[];
+  /** The page request; `loading` and `errorText` are read off it. */
+  readonly page: LoadPhase<SchoolCatalog>;
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly errorText: string | null;
@@ -59,6 +61,7 @@ const INITIAL: SchoolExplorerSnapshot = {
   natureOptions: [],
   typeOptions: [],
   schools: [],
+  page: IDLE_PHASE,
   loading: false,
   hasMore: true,
   errorText: null,
@@ -93,6 +96,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
     this.repository = repository;
+  }
+
+  protected override derive(next: SchoolExplorerSnapshot): Partial<SchoolExplorerSnapshot> {
+    // A page made stale by a queued refresh is dropped unapplied, so the phase stays loading until the refresh has run.
+    return { loading: next.page.status === "loading", errorText: errorTextOf(next.page) };
   }
 
   /** The filter options are fetched once per state object. */
@@ -151,50 +159,34 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   private async loadPage(refresh: boolean): Promise<void> {
-    const ticket = this.issueTicket("page");
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
-    this.update({ loading: true, errorText: null });
-    try {
-      const envelope = await this.repository.getUniversityList(
-        selectedNature,
-        page,
-        selectedProvince,
-        keyword,
-        selectedType,
-      );
-      if (!this.isOpen) return;
-      if (ticket.live) this.applyPage(envelope, refresh, page);
-    } catch (error) {
-      if (!this.isOpen) return;
-      if (ticket.live) this.update({ errorText: String(error) });
-    }
+    await this.load(
+      "page",
+      async () =>
+        payloadOf(
+          await this.repository.getUniversityList(
+            selectedNature,
+            page,
+            selectedProvince,
+            keyword,
+            selectedType,
+          ),
+        ),
+      {
+        ready: (catalog) => ({
+          schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
+          currentPage: refresh ? 1 : page,
+          totalCount: catalog.pageInfo.totalNums,
+          hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
+        }),
+      },
+    );
+    if (!this.isOpen) return;
     const queued = this.queuedRefresh;
     if (queued) {
       this.queuedRefresh = null;
       queued.begin();
-      return;
-    }
-    this.update({ loading: false });
-  }
-
-  private applyPage(
-    envelope: Awaited<ReturnType<SchoolRepository["getUniversityList"]>>,
-    refresh: boolean,
-    page: number,
-  ): void {
-    const catalog = envelope.data;
-    if (envelope.code !== 0) {
-      this.update({ errorText: envelope.msg });
-    } else if (catalog == null) {
-      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-    } else {
-      this.update({
-        schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
-        currentPage: refresh ? 1 : page,
-        totalCount: catalog.pageInfo.totalNums,
-        hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
-      });
     }
   }
 
