@@ -6,8 +6,9 @@ export type StatusCardProps = {
   className: string;
   messageClassName: string;
   icon?: ReactNode;
-  /** Shown as sent; an empty message shows no text. */
+  /** Shown as sent; an empty message leaves its paragraph out, unless `keepEmptyMessage` (the screen's CSS then hides it). */
   message: string;
+  keepEmptyMessage?: boolean;
   /** The button shows only when both its label and its action are given. */
   actionLabel?: string;
   onAction?: () => void;
@@ -21,6 +22,7 @@ export function StatusCard({
   messageClassName,
   icon,
   message,
+  keepEmptyMessage = false,
   actionLabel,
   onAction,
   actionFill = "outline",
@@ -29,7 +31,7 @@ export function StatusCard({
   return (
     <div className={className} role="status">
       {icon}
-      {message !== "" ? <p className={messageClassName}>{message}</p> : null}
+      {message !== "" || keepEmptyMessage ? <p className={messageClassName}>{message}</p> : null}
       {actionLabel && onAction ? (
         <Button
           color="primary"
