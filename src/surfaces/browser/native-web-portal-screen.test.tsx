@@ -1,7 +1,6 @@
 import { act, render, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -11,6 +10,7 @@ import {
   installFakeHost,
 } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -68,7 +68,7 @@ beforeEach(() => {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   TraceLog.resetForTest();
   host = installFakeHost({ handlers: { [NAV]: { openNativeWebView: false, openExternalBrowser: true } } });
@@ -82,10 +82,7 @@ afterEach(() => {
 describe("NativeWebPortalScreen", () => {
   it("has no accessibility violations", async () => {
     await openPortal("用户协议", URL_A);
-    const results = await axe.run(portalPage() as HTMLElement, {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(portalPage());
   });
 
   it.each([

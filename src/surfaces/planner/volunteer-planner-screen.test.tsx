@@ -1,7 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion, Toast } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeHost,
@@ -10,6 +9,7 @@ import {
   installFakeHost,
 } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -58,7 +58,7 @@ beforeEach(() => {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   OverlayStack.resetForTest();
   PromotionService.resetForTest();
@@ -81,8 +81,7 @@ afterEach(() => {
 describe("VolunteerPlannerScreen", () => {
   it("has no accessibility violations", async () => {
     await openPlanner();
-    const results = await axe.run(plannerPage(), { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(plannerPage());
   });
 
   it.each([
@@ -193,8 +192,7 @@ describe("VolunteerCityPickerScreen", () => {
 
   it("has no accessibility violations", async () => {
     const { picker } = await openPicker();
-    const results = await axe.run(picker, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(picker);
   });
 
   it("shows the hot regions, the sections and the index only without a keyword", async () => {

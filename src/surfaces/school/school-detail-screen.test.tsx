@@ -1,7 +1,6 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
@@ -10,6 +9,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -118,7 +118,7 @@ beforeEach(async () => {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   // The route table loads the screen's code on first push; here it is read before each test.
   await Navigator.preload(router.routes, "/university/detail");
@@ -150,8 +150,7 @@ describe("SchoolDetailScreen", () => {
   it("has no accessibility violations with a full detail", async () => {
     await openFromCard(ok({ phone: "010-1234, 010-5678" }));
     await within(detailPage()).findByText("院校介绍");
-    const results = await axe.run(detailPage(), { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(detailPage());
   });
 
   it("requests its full-screen ad and the detail on open, showing the card's name until the detail arrives", async () => {

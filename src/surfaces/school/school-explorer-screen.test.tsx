@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
@@ -10,6 +9,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
 import {
   Navigator,
@@ -84,7 +84,7 @@ beforeEach(() => {
   Element.prototype.releasePointerCapture ??= () => {};
   vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   OverlayStack.resetForTest();
   SystemBackChannel.resetForTest();
@@ -114,8 +114,7 @@ describe("SchoolExplorerScreen", () => {
   it("has no accessibility violations with a loaded list", async () => {
     const { container } = openExplorer({ list: page([schoolJson(1, { tags: ["985"] }), schoolJson(2)]) });
     await screen.findByRole("button", { name: /测试大学2/ });
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 
   it("without pre-data shows the filter names, offers option-less sheets and still loads the first page", async () => {

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
@@ -12,6 +11,7 @@ import {
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -124,7 +124,7 @@ beforeEach(() => {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   OverlayStack.resetForTest();
   PromotionService.resetForTest();
@@ -168,11 +168,10 @@ describe("ScoreFilterScreen: first visit", () => {
 
   it("has no accessibility violations with a table and with the year sheet open", async () => {
     await openScreen();
-    const rules = { "color-contrast": { enabled: false } };
-    expect((await axe.run(page(), { rules })).violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(page());
     await tapItem("2024年");
     const sheet = screen.getByRole("dialog", { name: "选择年份" });
-    expect((await axe.run(sheet, { rules })).violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(sheet);
   });
 
   it("opens on the first province when the list has no 北京", async () => {
