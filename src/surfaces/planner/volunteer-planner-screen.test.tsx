@@ -1,15 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion, Toast } from "antd-mobile";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { Toast } from "antd-mobile";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -30,6 +25,7 @@ const router: RouterConfig = {
 };
 
 let host: FakeHost;
+let tearDown: () => void;
 
 async function settle() {
   await act(async () => {
@@ -52,30 +48,22 @@ const pickerPage = () => document.querySelector<HTMLElement>('[data-path=""]');
 const cityField = () => within(plannerPage()).getByRole("button", { name: /^考试城市：/ });
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  stubMatchMedia();
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" } },
-      [AD_SDK]: { showFullAd: { status: "shown" } },
-      [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" } },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+        [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+      },
     },
-  });
+  }));
 });
 
 afterEach(() => {
   act(() => Toast.clear());
-  restoreMotion();
-  host.uninstall();
+  tearDown();
 });
 
 describe("VolunteerPlannerScreen", () => {
