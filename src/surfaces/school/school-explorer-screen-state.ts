@@ -1,4 +1,5 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
 import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
@@ -45,6 +46,16 @@ export type SchoolExplorerSnapshot = {
   readonly filterSheet: FilterSheetRequest | null;
 };
 
+/** Where each filter's chosen value and its options are kept in the snapshot. */
+const FILTER_FIELDS = {
+  province: { value: "selectedProvince", options: "provinceOptions" },
+  nature: { value: "selectedNature", options: "natureOptions" },
+  type: { value: "selectedType", options: "typeOptions" },
+} as const satisfies Record<
+  FilterKind,
+  { value: keyof SchoolExplorerSnapshot; options: keyof SchoolExplorerSnapshot }
+>;
+
 /** Trimmed, non-empty, first occurrence of each text, order kept. */
 export function distinctStrings(list: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -89,7 +100,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   readonly repository: SchoolRepository;
 
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private completeFilterSheet: ((choice: string | null) => void) | null = null;
+  private readonly filterChoice = new ChoiceSheet<string>(() => this.update({ filterSheet: null }));
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
 
@@ -225,15 +236,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   filterValue(kind: FilterKind): string {
-    if (kind === "province") return this.state.selectedProvince;
-    if (kind === "nature") return this.state.selectedNature;
-    return this.state.selectedType;
+    return this.state[FILTER_FIELDS[kind].value];
   }
 
   filterOptions(kind: FilterKind): readonly string[] {
-    if (kind === "province") return this.state.provinceOptions;
-    if (kind === "nature") return this.state.natureOptions;
-    return this.state.typeOptions;
+    return this.state[FILTER_FIELDS[kind].options];
   }
 
   /** Opens the filter's sheet and, when it completes with another value, reloads within it. */
@@ -243,9 +250,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     const current = this.filterValue(kind);
     const choice = await this.showFilterSheet(current, this.filterOptions(kind), filter.sheetTitle);
     if (!this.isOpen || choice === null || choice === current) return;
-    if (kind === "province") this.update({ selectedProvince: choice });
-    else if (kind === "nature") this.update({ selectedNature: choice });
-    else this.update({ selectedType: choice });
+    this.update({ [FILTER_FIELDS[kind].value]: choice });
     await this.loadData(true);
   }
 
@@ -254,11 +259,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
    * "完成" and with null on any other way of closing it.
    */
   showFilterSheet(current: string, options: readonly string[], title: string): Promise<string | null> {
-    this.dismissFilterSheet();
-    return new Promise((resolve) => {
-      this.completeFilterSheet = resolve;
-      this.update({ filterSheet: { title, options, pending: current } });
-    });
+    return this.filterChoice.ask(() => this.update({ filterSheet: { title, options, pending: current } }));
   }
 
   /** An option of the open sheet was tapped; the sheet stays open. */
@@ -270,20 +271,12 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
 
   /** "完成": closes the sheet with its pending choice. */
   confirmFilterSheet(): void {
-    this.finishFilterSheet(this.state.filterSheet?.pending ?? null);
+    this.filterChoice.finish(this.state.filterSheet?.pending ?? null);
   }
 
   /** Closing the sheet without "完成" (mask, system back). */
   dismissFilterSheet(): void {
-    this.finishFilterSheet(null);
-  }
-
-  private finishFilterSheet(choice: string | null): void {
-    const complete = this.completeFilterSheet;
-    if (!complete) return;
-    this.completeFilterSheet = null;
-    this.update({ filterSheet: null });
-    complete(choice);
+    this.filterChoice.finish(null);
   }
 
   private setQueryText(patch: { searchText?: string; keyword?: string }): void {

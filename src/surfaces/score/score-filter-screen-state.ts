@@ -1,4 +1,5 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
 import {
   errorTextOf,
   IDLE_PHASE,
@@ -96,7 +97,7 @@ const FILTER_CLEARED = {
  */
 export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
   readonly repository: SchoolRepository;
-  private completeSheet: ((index: number | null) => void) | null = null;
+  private readonly optionChoice = new ChoiceSheet<number>(() => this.update({ optionSheet: null }));
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super({
@@ -283,34 +284,26 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     options: readonly T[],
     title: string,
   ): Promise<T | null> {
-    this.dismissOptionSheet();
-    return new Promise((resolve) => {
-      this.completeSheet = (index) => resolve(index === null ? null : (options[index] ?? null));
-      this.update({
-        optionSheet: {
-          title,
-          labels: options.map(labelOf),
-          currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
-        },
-      });
-    });
+    return this.optionChoice
+      .ask(() =>
+        this.update({
+          optionSheet: {
+            title,
+            labels: options.map(labelOf),
+            currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
+          },
+        }),
+      )
+      .then((index) => (index === null ? null : (options[index] ?? null)));
   }
 
   /** An option of the open sheet was tapped: the sheet closes with it. */
   chooseOption(index: number): void {
-    this.finishSheet(index);
+    this.optionChoice.finish(index);
   }
 
   /** The sheet was closed without a choice (mask, system back, the screen closing). */
   dismissOptionSheet(): void {
-    this.finishSheet(null);
-  }
-
-  private finishSheet(index: number | null): void {
-    const complete = this.completeSheet;
-    if (!complete) return;
-    this.completeSheet = null;
-    this.update({ optionSheet: null });
-    complete(index);
+    this.optionChoice.finish(null);
   }
 }
