@@ -12,6 +12,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PageBackContext, PageCoveredContext } from "../../shared/chrome/page-visibility";
 import { NotFoundPage, PageLoadFailurePage } from "./not-found-page";
 import "./page-stack.css";
+import { motionReduced } from "../../shared/chrome/reduced-motion";
 
 const TAG = "Navigator";
 
@@ -365,12 +366,6 @@ export class Navigator {
 function whenIdle(action: () => void): void {
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(action, { timeout: 2000 });
   else setTimeout(action, 50);
-}
-
-function motionReduced(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }
 
 const NO_ROUTE: RouteMatch = { path: "", query: new URLSearchParams(), extra: undefined };
