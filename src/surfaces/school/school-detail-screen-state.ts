@@ -4,7 +4,7 @@ import { PromotionService } from "../../foundation/promo/promotion-service";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { openWebViewThenBrowser } from "../browser/open-web-address";
 import { websiteAddress } from "./website-address";
 
 const TAG = "SchoolDetailScreen";
@@ -95,17 +95,5 @@ export async function openWebsite(url: string): Promise<void> {
     TraceLog.e(TAG, `Website refused, not an http or https address: ${JSON.stringify(url)}`);
     return;
   }
-  let opened: boolean | null = null;
-  try {
-    opened = await SystemNavPlugin.instance.openNativeWebView(WEBSITE_TITLE, address);
-  } catch (error) {
-    // A host without a web view still has the browser to fall back on.
-    TraceLog.e(TAG, `openNativeWebView failed for ${address}`, error);
-  }
-  if (opened === true) return;
-  try {
-    await SystemNavPlugin.instance.openExternalBrowser(address);
-  } catch (error) {
-    TraceLog.e(TAG, `openExternalBrowser failed for ${address}`, error);
-  }
+  await openWebViewThenBrowser(WEBSITE_TITLE, address, TAG);
 }
