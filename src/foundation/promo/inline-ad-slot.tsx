@@ -1,4 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { HostBridgeError } from "../../integrations/host-errors";
 import { watchLayoutWidth } from "./layout-width";
 import { HostPlatformView } from "./platform-view";
@@ -60,7 +68,9 @@ export function InlineAdSlot({
   const onScreen = useMountedRef();
   const asked = useRef(false);
   const minHeightRef = useRef(minHeight);
-  minHeightRef.current = minHeight;
+  useLayoutEffect(() => {
+    minHeightRef.current = minHeight;
+  }, [minHeight]);
 
   useEffect(() => {
     if (asked.current) return;
