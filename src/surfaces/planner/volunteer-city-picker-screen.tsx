@@ -1,9 +1,10 @@
-import { CheckOutline, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, useRef } from "react";
+import { CheckOutline } from "antd-mobile-icons";
+import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { usePageBack } from "../../shared/chrome/page-visibility";
+import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
@@ -102,32 +103,21 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
 }
 
 function SearchBar({ keyword, onChange }: { keyword: string; onChange: (text: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
   // Filtering follows every keystroke; the search action only closes the keyboard.
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    input.current?.blur();
-  };
   return (
-    <form className="city-picker__search" action="" onSubmit={submit}>
-      <div className="city-picker__field">
-        <SearchOutline className="city-picker__search-icon" aria-hidden="true" />
-        <input
-          ref={input}
-          className="city-picker__input"
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="请输入关键词"
-          aria-label="城市关键词"
-          value={keyword}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      </div>
-      <button type="submit" className="city-picker__search-action">
-        搜索
-      </button>
-    </form>
+    <SearchField
+      className="city-picker__search"
+      label="城市关键词"
+      placeholder="请输入关键词"
+      value={keyword}
+      onChange={onChange}
+      blurOnSubmit
+      action={
+        <button type="submit" className="city-picker__search-action">
+          搜索
+        </button>
+      }
+    />
   );
 }
 
