@@ -10,6 +10,7 @@ import type {
 import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./subject-listing.css";
+import { InlineAdSlot, type InlineAdSlotProps } from "../../foundation/promo/inline-ad-slot";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 
 const HEADER_IMAGE = "assets/images/major_header_bg.webp";
@@ -26,6 +27,31 @@ export function SubjectListingBackground({ children }: { children: ReactNode }) 
       </div>
       <div className="subject-listing__content">{children}</div>
     </div>
+  );
+}
+
+/**
+ * The frame of both listings ("查专业"): background, top bar, then the search field and the feed slot
+ * of the placement, then the body.
+ */
+export function SubjectListingFrame({
+  field,
+  ad,
+  children,
+}: {
+  field: SubjectListingSearchFieldProps;
+  ad: InlineAdSlotProps;
+  children: ReactNode;
+}) {
+  return (
+    <SubjectListingBackground>
+      <SubjectListingTopBar title="查专业" />
+      <div className="subject-listing__head">
+        <SubjectListingSearchField {...field} />
+        <InlineAdSlot {...ad} />
+      </div>
+      {children}
+    </SubjectListingBackground>
   );
 }
 
