@@ -13,6 +13,7 @@ import { HostPlatformView } from "./platform-view";
 import { PromotionService } from "./promotion-service";
 import "./inline-ad-slot.css";
 import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
+import { describeValue } from "../lang/text-form";
 
 export const FEED_AD_VIEW_TYPE = "com.zr.embed/feed_ad_view";
 
@@ -159,10 +160,13 @@ export function InlineAdSlot({
 
 function readAdEvent(args: unknown): { visible: boolean; heightPx: number } {
   const read = entryReader(args);
-  if (!read) throw new HostBridgeError("BAD_ARGS", `onAdEvent expects a map, got ${describe(args)}`);
+  if (!read) throw new HostBridgeError("BAD_ARGS", `onAdEvent expects a map, got ${describeValue(args)}`);
   const heightPx = read("heightPx");
   if (heightPx !== null && heightPx !== undefined && typeof heightPx !== "number") {
-    throw new HostBridgeError("BAD_ARGS", `onAdEvent "heightPx" must be a number, got ${describe(heightPx)}`);
+    throw new HostBridgeError(
+      "BAD_ARGS",
+      `onAdEvent "heightPx" must be a number, got ${describeValue(heightPx)}`,
+    );
   }
   return { visible: read("visible") === true, heightPx: typeof heightPx === "number" ? heightPx : 0 };
 }
@@ -174,13 +178,6 @@ function entryReader(args: unknown): ((key: string) => unknown) | null {
     return (key) => (Object.hasOwn(record, key) ? record[key] : undefined);
   }
   return null;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (ArrayBuffer.isView(value)) return "bytes";
-  return typeof value;
 }
 
 function insetsCss({ top = 0, right = 0, bottom = 0, left = 0 }: EdgeInsets): string {
