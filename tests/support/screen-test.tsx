@@ -73,16 +73,21 @@ export function setUpScreenTest({
   };
 }
 
+/** The route table's routes under a plain page at "/below", starting at `initialLocation`. */
+export function stackRouter(initialLocation = "/below"): RouterConfig {
+  return {
+    rootNavigatorKey: { description: "root" },
+    initialLocation,
+    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
+  };
+}
+
 /** The page stack of the route table starting at `location`, or with `location` pushed over a plain page. */
 export function renderStack(
   location: string,
   { over = false, extra }: { over?: boolean; extra?: unknown } = {},
 ) {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: over ? "/below" : location,
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router = stackRouter(over ? "/below" : location);
   const view = render(<PageStack router={router} />);
   if (over) {
     act(() => {

@@ -5,9 +5,8 @@ import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -61,11 +60,7 @@ async function settle() {
 }
 
 async function openRecord() {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: "/below",
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router: RouterConfig = stackRouter();
   render(<PageStack router={router} />);
   act(() => {
     void Navigator.push(RECORD);
