@@ -34,6 +34,8 @@ export type ScreenTestOptions = {
   readonly reset?: readonly Resettable[];
   /** Console levels to silence. */
   readonly quiet?: readonly ("debug" | "info" | "warn" | "error")[];
+  /** Answers the fake network starts with; more are added with `api.on`. */
+  readonly answers?: Parameters<typeof installFakeApiNetwork>[0];
 };
 
 export type ScreenTest = {
@@ -51,6 +53,7 @@ export function setUpScreenTest({
   host,
   reset = [],
   quiet = ["debug", "info"],
+  answers,
 }: ScreenTestOptions): ScreenTest {
   for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => {});
   // jsdom has no pointer capture, which the pull-to-refresh gesture uses.
@@ -61,7 +64,7 @@ export function setUpScreenTest({
   Navigator.resetForTest();
   for (const singleton of reset) singleton.resetForTest();
   const fakeHost = installFakeHost(host);
-  const api = installFakeApiNetwork();
+  const api = installFakeApiNetwork(answers);
   return {
     api,
     host: fakeHost,
