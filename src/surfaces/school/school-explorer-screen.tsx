@@ -8,7 +8,7 @@ import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
-import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
+import { ChoiceSheetView } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
@@ -173,19 +173,14 @@ function FilterSheet({
   state: SchoolExplorerScreenState;
   request: FilterSheetRequest | null;
 }) {
-  const [sheet, afterClose] = useClosingContent(request);
   return (
-    <ChromeSheet
-      visible={request !== null}
-      onClose={() => state.dismissFilterSheet()}
-      afterClose={afterClose}
-      label={sheet?.title}
-      bodyClassName="school-filter-sheet"
+    <ChoiceSheetView
+      request={request}
+      onDismiss={() => state.dismissFilterSheet()}
+      block="school-filter-sheet"
     >
-      {sheet ? (
-        <div className="school-filter-sheet__content">
-          <span className="school-filter-sheet__handle" aria-hidden="true" />
-          <h2 className="school-filter-sheet__title">{sheet.title}</h2>
+      {(sheet) => (
+        <>
           {sheet.options.length > 0 ? (
             <div className="school-filter-sheet__options">
               {sheet.options.map((option) => (
@@ -210,9 +205,9 @@ function FilterSheet({
           >
             完成
           </Button>
-        </div>
-      ) : null}
-    </ChromeSheet>
+        </>
+      )}
+    </ChoiceSheetView>
   );
 }
 
