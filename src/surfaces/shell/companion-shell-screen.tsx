@@ -36,6 +36,7 @@ const SHELL_TABS: readonly ShellTab[] = [
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
  * and the shell redraws as each arrives. A failed read is tried again when the tab is next drawn.
+ * The route blueprint imports this file as well, so its tab screens are read here only while rendering.
  */
 function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
   const [, setArrived] = useState(0);
