@@ -1,7 +1,7 @@
-import { isPlainRecord, textForm } from "../foundation/lang/text-form";
+import { describeValue, isPlainRecord, textForm } from "../foundation/lang/text-form";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostBridgeError, HostNotImplementedError, HostResultTypeError } from "./host-errors";
-import { describeValue, HostValueCodec } from "./host-value-codec";
+import { HostValueCodec } from "./host-value-codec";
 
 export {
   HostBridgeError,

@@ -1,18 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import {
-  type FakeHost,
-  type FakeHostTable,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
-import { expectNoAxeViolations } from "../../../tests/support/screen-test";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { type FakeHost, type FakeHostTable, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -37,6 +28,7 @@ const status = () => screen.getByRole("status");
 
 describe("BridgeHealthCheckPage", () => {
   let host: FakeHost;
+  let tearDown: () => void;
   let api: FakeApiNetwork;
 
   async function press(label: string): Promise<void> {
@@ -50,26 +42,23 @@ describe("BridgeHealthCheckPage", () => {
   }
 
   beforeEach(() => {
-    for (const reset of [
-      HostContextPlugin,
-      AdBridgePlugin,
-      SystemNavPlugin,
-      WeChatBridgePlugin,
-      LegacyStorePlugin,
-      ApiGateway,
-      KelvraApi,
-      TraceLog,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    host = installFakeHost({ handlers: { [APP_CONTEXT]: { getAllContext: SIGN_CONTEXT } } });
-    api = installFakeApiNetwork();
+    ({ host, api, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [
+        HostContextPlugin,
+        AdBridgePlugin,
+        SystemNavPlugin,
+        WeChatBridgePlugin,
+        LegacyStorePlugin,
+        ApiGateway,
+        KelvraApi,
+        TraceLog,
+      ],
+      host: { handlers: { [APP_CONTEXT]: { getAllContext: SIGN_CONTEXT } } },
+    }));
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 

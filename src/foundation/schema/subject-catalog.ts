@@ -1,4 +1,5 @@
 import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { describeValue } from "../lang/text-form";
 import { PayloadTypeError } from "./payload-format-error";
 
 const DETAIL_FORMAT_TEXT = "专业介绍数据格式有误，请稍后重试";
@@ -87,13 +88,6 @@ function strictField(
   const expected = kind === "string" ? "a text" : "an integer";
   throw new PayloadTypeError(
     DETAIL_FORMAT_TEXT,
-    `SubjectDetail.${key}: expected ${expected}, got ${describe(value)}`,
+    `SubjectDetail.${key}: expected ${expected}, got ${describeValue(value)}`,
   );
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "number") return `the number ${value}`;
-  if (typeof value === "string") return "a text";
-  return typeof value;
 }

@@ -36,6 +36,8 @@ export function usableWebAddress(url: string): string {
 
 export type NativeWebPortalSnapshot = {
   readonly openFailed: boolean;
+  /** The status line: no link, opening, or the address after the host has not opened it. */
+  readonly statusText: string;
 };
 
 /**
@@ -51,15 +53,11 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
   private readonly popSelf: () => void;
 
   constructor(title: string, url: string, popSelf: () => void) {
-    super({ openFailed: false });
+    const address = usableWebAddress(url);
+    super({ openFailed: false, statusText: statusTextOf(address, false) });
     this.title = title;
-    this.url = usableWebAddress(url);
+    this.url = address;
     this.popSelf = popSelf;
-  }
-
-  get statusText(): string {
-    if (this.url === "") return NO_LINK_TEXT;
-    return this.state.openFailed ? this.url : OPENING_TEXT;
   }
 
   /** The automatic open after the first frame. A host error counts as a refusal. */
@@ -75,7 +73,7 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
     if (!this.isOpen) return;
     // The host's web view now covers this page: going back from it returns to the page below.
     if (opened) this.popSelf();
-    else this.update({ openFailed: true });
+    else this.update({ openFailed: true, statusText: statusTextOf(this.url, true) });
   }
 
   /** "在应用内打开": a manual retry, whatever the host answers. */
@@ -97,4 +95,9 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
       TraceLog.e(TAG, `openExternalBrowser failed for ${this.url}`, error);
     }
   }
+}
+
+function statusTextOf(url: string, openFailed: boolean): string {
+  if (url === "") return NO_LINK_TEXT;
+  return openFailed ? url : OPENING_TEXT;
 }

@@ -4,10 +4,9 @@ import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
 
@@ -16,11 +15,7 @@ beforeAll(preloadScreens);
 const NAV = "com.zr.embed/system_navigation";
 const URL_A = "https://example.org/a?b=1";
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router: RouterConfig = stackRouter();
 
 let host: FakeHost;
 let tearDown: () => void;

@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, Toast } from "antd-mobile";
+import { Toast } from "antd-mobile";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -30,14 +24,11 @@ const ENTRY = "/tools/fillScore";
 const ALLOWED = { privacyAgreed: true, allowReward: true, rewardSlot: "reward-1", allowFull: false };
 
 let host: FakeHost;
+let tearDown: () => void;
 const user = userEvent.setup();
 
 function routerAt(initialLocation: string): RouterConfig {
-  return {
-    rootNavigatorKey: { description: "root" },
-    initialLocation,
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  return stackRouter(initialLocation);
 }
 
 async function settle() {
@@ -80,32 +71,24 @@ async function tapSave() {
 const REQUIRED = { 语文: "120", 数学: "130", 英语: "110" };
 
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  reduceMotion();
-  stubMatchMedia();
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  HostTransport.resetForTest();
-  Storefront.resetForTest();
-  PlannerRepository.resetForTest();
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog, HostTransport, Storefront, PlannerRepository],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: ALLOWED },
+        [AD_SDK]: { showRewardAd: { status: "closed" }, showFullAd: { status: "shown" } },
+        [NAV]: { finishActivity: true },
+      },
+    },
+  }));
   await clear(createStore("lumora-prefs", "entries"));
   await Storefront.instance.initialize();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: { getAdRuntimeContext: ALLOWED },
-      [AD_SDK]: { showRewardAd: { status: "closed" }, showFullAd: { status: "shown" } },
-      [NAV]: { finishActivity: true },
-    },
-  });
 });
 
 afterEach(() => {
   Toast.clear();
-  host.uninstall();
+  tearDown();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,13 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, Toast } from "antd-mobile";
+import { Toast } from "antd-mobile";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -21,6 +20,7 @@ beforeAll(preloadScreens);
 const RECORD = "/tools/scoreHistory";
 const ENTRY = "/tools/fillScore";
 let host: FakeHost;
+let tearDown: () => void;
 const user = userEvent.setup();
 
 /** A stored record as the store holds it, newest-first lists are built by the caller. */
@@ -60,11 +60,7 @@ async function settle() {
 }
 
 async function openRecord() {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: "/below",
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router: RouterConfig = stackRouter();
   render(<PageStack router={router} />);
   act(() => {
     void Navigator.push(RECORD);
@@ -80,34 +76,33 @@ const recordTitles = (page: ReturnType<typeof within>) =>
   });
 
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
   // jsdom draws nothing; the chart shows its text fallback, the real drawing is checked in Chromium.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
-  Element.prototype.setPointerCapture ??= () => {};
-  reduceMotion();
-  stubMatchMedia();
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  HostTransport.resetForTest();
-  Storefront.resetForTest();
-  PlannerRepository.resetForTest();
-  LegacyImportService.resetForTest();
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [
+      OverlayStack,
+      PromotionService,
+      TraceLog,
+      HostTransport,
+      Storefront,
+      PlannerRepository,
+      LegacyImportService,
+    ],
+    host: {
+      handlers: {
+        "com.zr.embed/app_context": { getAdRuntimeContext: { privacyAgreed: true } },
+        "com.zr.embed/system_navigation": { finishActivity: true },
+      },
+    },
+  }));
   await clear(createStore("lumora-prefs", "entries"));
   await Storefront.instance.initialize();
-  host = installFakeHost({
-    handlers: {
-      "com.zr.embed/app_context": { getAdRuntimeContext: { privacyAgreed: true } },
-      "com.zr.embed/system_navigation": { finishActivity: true },
-    },
-  });
 });
 
 afterEach(() => {
   Toast.clear();
-  host.uninstall();
+  tearDown();
   vi.restoreAllMocks();
 });
 

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import type { FakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
@@ -48,28 +48,27 @@ const web = (title: string, url: string) => `/web/content?${new URLSearchParams(
 
 describe("ProfileTabScreen", () => {
   let host: FakeHost;
+  let tearDown: () => void;
 
   beforeEach(async () => {
-    for (const reset of [Navigator, HostContextPlugin, PromotionService, TraceLog, Storefront]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
+    ({ host, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [HostContextPlugin, PromotionService, TraceLog, Storefront],
+      host: {
+        handlers: {
+          [APP_CONTEXT]: {
+            getAdRuntimeContext: { privacyAgreed: true, allowFeed: false },
+            getAppVersion: null,
+          },
+        },
+      },
+    }));
     ProductProfile.initialize(ProductProfile.lumora);
     await Storefront.instance.initialize();
     for (const key of ["userId", "appCode"] as const) await Storefront.instance.remove(key);
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: {
-          getAdRuntimeContext: { privacyAgreed: true, allowFeed: false },
-          getAppVersion: null,
-        },
-      },
-    });
   });
   afterEach(() => {
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 

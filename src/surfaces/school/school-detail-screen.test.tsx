@@ -3,10 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -47,11 +46,7 @@ function detailJson(overrides: Record<string, unknown> = {}) {
 
 const ok = (overrides: Record<string, unknown> = {}) => apiReply.envelope(detailJson(overrides));
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router: RouterConfig = stackRouter();
 
 let api: FakeApiNetwork;
 let host: FakeHost;

@@ -1,18 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { apiReply } from "../../../tests/support/fake-api-network";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -28,13 +19,43 @@ const PRIVACY = "com.zr.embed/privacy_guard";
 const NAVIGATION = "com.zr.embed/system_navigation";
 const AD_SDK = "com.zr.embed/ad_sdk";
 const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
-/** The consent start-up warms the major tree from the pre-data. */
-const installPreData = () =>
-  installFakeApiNetwork({ "/v1/university/pre": apiReply.envelope({ majorJson: "[]" }) });
+/**
+ * A consenting host and a store holding no tab, after phase 1 of the start-up (which has always run
+ * before the first page exists); the consent start-up warms the major tree from the pre-data.
+ */
+async function setUpShell(): Promise<{ host: FakeHost; tearDown: () => void }> {
+  const { host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [
+      HostContextPlugin,
+      PromotionService,
+      StartupOrchestrator,
+      LegacyImportService,
+      Storefront,
+      SubjectRepository,
+      TraceLog,
+    ],
+    answers: { "/v1/university/pre": apiReply.envelope({ majorJson: "[]" }) },
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
+        [PRIVACY]: { prepareAfterAgreement: null },
+        [NAVIGATION]: { finishActivity: true },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+      },
+    },
+  });
+  await StartupOrchestrator.initialize();
+  await Storefront.instance.remove("tab_select_position");
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
+  return { host, tearDown };
+}
 
 describe("CompanionShellScreen", () => {
   let host: FakeHost;
-  let api: FakeApiNetwork;
+  let tearDown: () => void;
 
   /** Lets the host answer and the frames after it run. */
   const step = (ms = 20) =>
@@ -63,39 +84,10 @@ describe("CompanionShellScreen", () => {
   }
 
   beforeEach(async () => {
-    for (const reset of [
-      HostContextPlugin,
-      PromotionService,
-      StartupOrchestrator,
-      LegacyImportService,
-      Storefront,
-      SubjectRepository,
-      TraceLog,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
-    api = installPreData();
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
-        [PRIVACY]: { prepareAfterAgreement: null },
-        [NAVIGATION]: { finishActivity: true },
-        [AD_SDK]: { showFullAd: { status: "shown" } },
-      },
-    });
-    // Phase 1 has always run before the first page exists.
-    await StartupOrchestrator.initialize();
-    await storeTab(null);
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    ({ host, tearDown } = await setUpShell());
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -252,40 +244,13 @@ describe("CompanionShellScreen", () => {
 
 describe("CompanionShellScreenState", () => {
   let host: FakeHost;
-  let api: FakeApiNetwork;
+  let tearDown: () => void;
 
   beforeEach(async () => {
-    for (const reset of [
-      HostContextPlugin,
-      PromotionService,
-      StartupOrchestrator,
-      LegacyImportService,
-      Storefront,
-      SubjectRepository,
-    ]) {
-      reset.resetForTest();
-    }
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    vi.spyOn(console, "info").mockImplementation(() => {});
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    api = installPreData();
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
-        [PRIVACY]: { prepareAfterAgreement: null },
-        [NAVIGATION]: { finishActivity: true },
-        [AD_SDK]: { showFullAd: { status: "shown" } },
-      },
-    });
-    await StartupOrchestrator.initialize();
-    await Storefront.instance.remove("tab_select_position");
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    ({ host, tearDown } = await setUpShell());
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
