@@ -1,7 +1,10 @@
+import { screen } from "@testing-library/react";
+import { Toast } from "antd-mobile";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
   type FakeApiNetwork,
+  type FakeApiReply,
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
@@ -44,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Toast.clear();
   api.uninstall();
   host.uninstall();
 });
@@ -93,6 +97,35 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
       provinceId: "11",
       year: "2025",
     });
+    state.close();
+  });
+
+  it.each<[string, FakeApiReply, string]>([
+    ["a failed request", apiReply.networkError(), "网络连接失败，请检查网络后重试"],
+    ["a non-zero code", apiReply.envelope(null, { code: 5001, msg: "服务繁忙" }), "服务繁忙"],
+    ["a code without provinces or message", apiReply.envelope(null, { code: 5001, msg: "" }), "暂无筛选数据"],
+  ])("as a refresh failing with %s keeps the table and says so in a message bar", async (_, reply, text) => {
+    const state = new ScoreFilterScreenState();
+    state.open();
+    await vi.waitFor(() => expect(state.getSnapshot().scores).toHaveLength(1));
+    const table = state.getSnapshot().scores;
+
+    api.on("/v1/university/pre", reply);
+    await state.loadInitialData();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, message: text, scores: table });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    state.close();
+  });
+
+  it("shows no message bar when the first load fails, which the failure state shows instead", async () => {
+    api.on("/v1/university/pre", apiReply.networkError());
+    const toast = vi.spyOn(Toast, "show");
+    const state = new ScoreFilterScreenState();
+    state.open();
+    await vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false));
+    expect(state.getSnapshot().message).toBe("网络连接失败，请检查网络后重试");
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
     state.close();
   });
 });

@@ -8,6 +8,7 @@ import {
   type TrackBucket,
 } from "../../foundation/schema/score-line-filter";
 import type { ControlLineRegion } from "../../foundation/schema/score-prediction";
+import { MessageBar } from "../../shared/chrome/message-bar";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
@@ -127,15 +128,24 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       const provinces = envelope.data?.controlLineProvince ?? [];
       const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
       if (chosen === null) {
-        this.update({ message: envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg, loading: false });
+        this.failInitialData(envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg);
         return;
       }
       this.update({ provinces, selectedProvince: chosen });
       await this.loadFilter(chosen);
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ message: String(error), loading: false });
+      this.failInitialData(String(error));
     }
+  }
+
+  /**
+   * A failed refresh leaves the earlier provinces and lines on show, and the table comes before any
+   * message in the result area: the message bar tells the student that the figures were not refreshed.
+   */
+  private failInitialData(message: string): void {
+    this.update({ message, loading: false });
+    if (this.state.provinces.length > 0 && this.state.scores.length > 0) MessageBar.show(message);
   }
 
   /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */
