@@ -1,6 +1,6 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import { axisLabels, compactRank, type TrendSeries } from "./score-trend";
+import { axisLabelRoom, axisLabels, compactRank, type TrendSeries } from "./score-trend";
 
 export const TOTAL_COLOR = "#3B82F6";
 export const RANK_COLOR = "#F59E0B";
@@ -31,7 +31,17 @@ export function drawTrendPlot(
 ): TrendPlot {
   if (!document.createElement("canvas").getContext("2d")) throw new Error("no 2D canvas");
   const count = series.labels.length;
-  const labels = axisLabels(series.labels);
+  // Fewer exams, or a wider chart, leave room for more of each name; recomputed when the width changes.
+  const labelsByRoom = new Map<number, string[]>();
+  const labelsFor = (plotWidth: number) => {
+    const room = axisLabelRoom(plotWidth, count);
+    let labels = labelsByRoom.get(room);
+    if (!labels) {
+      labels = axisLabels(series.labels, room);
+      labelsByRoom.set(room, labels);
+    }
+    return labels;
+  };
   const grid = { stroke: "#EEF2F7", width: 1 };
   let lastPointer = "mouse";
   const options: uPlot.Options = {
@@ -64,8 +74,10 @@ export function drawTrendPlot(
         size: 28,
         space: 46,
         incrs: [1, 2, 3, 4, 5, 6, 10, 20, 50, 100],
-        values: (_u, splits) =>
-          splits.map((split) => (Number.isInteger(split) && labels[split] ? labels[split] : "")),
+        values: (u, splits) => {
+          const labels = labelsFor(u.bbox.width / uPlot.pxRatio);
+          return splits.map((split) => (Number.isInteger(split) && labels[split] ? labels[split] : ""));
+        },
       },
       {
         scale: "total",

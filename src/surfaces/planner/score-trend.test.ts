@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { axisLabels } from "./score-trend";
+import { axisLabelRoom, axisLabels } from "./score-trend";
 
 describe("axisLabels", () => {
   it.each<[string, string[], string[]]>([
@@ -23,6 +23,14 @@ describe("axisLabels", () => {
     expect(axisLabels(names)).toEqual(expected);
   });
 
+  it("keeps more of each name where there is room", () => {
+    expect(axisLabels(["2025年一模"], 8)).toEqual(["2025年一模"]);
+    expect(axisLabels(["2025年高三第一次模拟考试", "2025年高三适应性考试"], 6)).toEqual([
+      "…次模拟考试",
+      "适应性考试",
+    ]);
+  });
+
   it("never gives two different exams the same label in these layouts", () => {
     for (const names of [
       ["2025年一模", "2025年二模"],
@@ -33,5 +41,17 @@ describe("axisLabels", () => {
       expect(new Set(labels).size).toBe(names.length);
       for (const label of labels) expect([...label].length).toBeLessThanOrEqual(4);
     }
+  });
+});
+
+describe("axisLabelRoom", () => {
+  it.each([
+    [300, 1, 8],
+    [300, 4, 6],
+    [300, 12, 4],
+    [200, 6, 4],
+    [0, 3, 4],
+  ])("gives a %i px plot with %i exams %i characters a label", (width, count, room) => {
+    expect(axisLabelRoom(width, count)).toBe(room);
   });
 });

@@ -17,8 +17,17 @@ export function trendSeries(history: readonly HistoricalScore[]): TrendSeries {
   };
 }
 
-/** Characters of an exam name that fit under one point of the chart. */
+/** Characters of an exam name that always fit under one point of the chart. */
 export const AXIS_LABEL_CHARS = 4;
+const MAX_LABEL_CHARS = 8;
+/** The width one character of an axis label takes, with some air (labels are drawn at 11 px). */
+const LABEL_CHAR_PX = 12;
+
+/** How many characters each of `count` labels may have on a plot `plotWidth` CSS px wide: 4 to 8. */
+export function axisLabelRoom(plotWidth: number, count: number): number {
+  const perLabel = Math.floor(plotWidth / Math.max(count, 1) / LABEL_CHAR_PX);
+  return Math.max(AXIS_LABEL_CHARS, Math.min(MAX_LABEL_CHARS, perLabel));
+}
 
 /**
  * The chart's axis labels, each at most `room` characters, so that exams stay told apart: what every
