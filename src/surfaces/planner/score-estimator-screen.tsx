@@ -2,7 +2,7 @@ import { Button } from "antd-mobile";
 import { HistogramOutline } from "antd-mobile-icons";
 import { useId } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
-import { JourneyMap } from "../../bootstrap/navigation/journey-map";
+import { isScoreEntryFromRecord, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, useRoute } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
@@ -10,7 +10,6 @@ import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { DialogFactory, type DialogTexts } from "../../shared/chrome/dialog-factory";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { hasTypedInput, ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
-import { isScoreEntryFromRecord } from "./score-history-screen-state";
 import "./score-estimator-screen.css";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 
