@@ -1,4 +1,3 @@
-import { screen } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -47,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Toast.clear();
+  vi.restoreAllMocks();
   api.uninstall();
   host.uninstall();
 });
@@ -110,22 +109,23 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
     await vi.waitFor(() => expect(state.getSnapshot().scores).toHaveLength(1));
     const table = state.getSnapshot().scores;
 
+    // The toolkit draws the message bar; this checks what it is asked to show.
+    const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
     api.on("/v1/university/pre", reply);
     await state.loadInitialData();
     expect(state.getSnapshot()).toMatchObject({ loading: false, message: text, scores: table });
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: text }));
     state.close();
   });
 
   it("shows no message bar when the first load fails, which the failure state shows instead", async () => {
     api.on("/v1/university/pre", apiReply.networkError());
-    const toast = vi.spyOn(Toast, "show");
+    const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
     const state = new ScoreFilterScreenState();
     state.open();
     await vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false));
     expect(state.getSnapshot().message).toBe("网络连接失败，请检查网络后重试");
     expect(toast).not.toHaveBeenCalled();
-    toast.mockRestore();
     state.close();
   });
 });
