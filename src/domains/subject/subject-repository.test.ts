@@ -5,6 +5,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { GatewayError } from "../../services/gateway/gateway-error";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { SchoolRepository } from "../school/school-repository";
 import { SubjectRepository } from "./subject-repository";
@@ -178,7 +179,13 @@ describe("SubjectRepository.getMajorCategories", () => {
 
   it("passes a network failure through warmUp unchanged", async () => {
     api.on(PRE, apiReply.networkError());
-    await expect(repository().warmUp()).rejects.toBeDefined();
+    const failure = await repository()
+      .warmUp()
+      .catch((error: unknown) => error);
+    // The gateway's own error, not wrapped in a state error of the repository.
+    expect(failure).toBeInstanceOf(GatewayError);
+    expect(failure).toMatchObject({ kind: "offline", url: expect.stringContaining(PRE) });
+    expect(String(failure)).toBe("网络连接失败，请检查网络后重试");
     expect(repository().cachedCategories).toBeNull();
   });
 });

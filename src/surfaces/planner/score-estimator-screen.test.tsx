@@ -116,6 +116,22 @@ describe("ScoreEstimatorScreen", () => {
     ["a rank of 5千", { rank: "5千", ...REQUIRED }, "请填写考试名称和排名"],
     ["英语 left empty", { 语文: "120", 数学: "130" }, "请填写英语成绩"],
     ["语文 left empty", { 数学: "130", 英语: "110" }, "请填写语文成绩"],
+    ["a full-width rank that is no number", { rank: "５千", ...REQUIRED }, "请填写考试名称和排名"],
+    [
+      "语文 200, above any paper's full mark",
+      { ...REQUIRED, 语文: "200" },
+      "语文成绩应为 0 到 150 之间的整数",
+    ],
+    ["数学 999", { ...REQUIRED, 数学: "999" }, "数学成绩应为 0 到 150 之间的整数"],
+    ["英语 holding abc", { ...REQUIRED, 英语: "abc" }, "英语成绩应为 0 到 150 之间的整数"],
+    ["英语 with a half point", { ...REQUIRED, 英语: "120.5" }, "英语成绩请填写整数，有半分的请四舍五入"],
+    [
+      "英语 with a full-width half point",
+      { ...REQUIRED, 英语: "１２０．５" },
+      "英语成绩请填写整数，有半分的请四舍五入",
+    ],
+    ["an optional 物理 of -5", { ...REQUIRED, 物理: "-5" }, "物理成绩应为 0 到 150 之间的整数"],
+    ["an optional 化学 written 0x10", { ...REQUIRED, 化学: "0x10" }, "化学成绩应为 0 到 150 之间的整数"],
   ])("stops on %s with a message, asks for no ad and keeps the inputs", async (_case, entry, message) => {
     await openEntry();
     await fill(entry);
@@ -133,14 +149,16 @@ describe("ScoreEstimatorScreen", () => {
       { title: "二模", rank: 4000, total: 360 },
     ],
     [
-      "英语 holding abc, left out of the list and the total",
-      { ...REQUIRED, 英语: "abc" },
+      "full-width digits as the digits they are, and the bounds 0 and 150",
+      { rank: "５０００", 语文: "１２０", 数学: "150", 英语: "0" },
       {
-        total: 250,
+        rank: 5000,
+        total: 270,
         scoreList: [
           { title: "语文", score: 120 },
-          { title: "数学", score: 130 },
-          { title: "总分", score: 250 },
+          { title: "数学", score: 150 },
+          { title: "英语", score: 0 },
+          { title: "总分", score: 270 },
         ],
       },
     ],
@@ -231,6 +249,27 @@ describe("ScoreEstimatorScreen", () => {
     expect(JSON.parse(stored() as string)).toHaveLength(1);
   });
 
+  it.each<[string, FakeHostAnswer]>([
+    ["never answers", hostReply.never()],
+    ["answers without closing", true],
+  ])("takes no second save once stored, when a host asked to finish %s", async (_case, finish) => {
+    host.on(NAV, "finishActivity", finish);
+    await openEntry({ bottom: true });
+    await fill(REQUIRED);
+    await tapSave();
+    await waitFor(() => expect(host.calls(NAV, "finishActivity")).toHaveLength(1));
+    const page = within(entryPage() as HTMLElement);
+    const save = page.getByRole("button", { name: "已保存" });
+    expect(save).toBeDisabled();
+    expect(page.getByRole("button", { name: "成绩记录" })).toBeDisabled();
+    await user.click(save);
+    await user.click(save);
+    await settle();
+    expect(rewardCalls()).toHaveLength(1);
+    expect(JSON.parse(stored() as string)).toHaveLength(1);
+    expect(save).toBeDisabled();
+  });
+
   it("finishes the host's activity after saving when it is the bottom page", async () => {
     await openEntry({ bottom: true });
     await fill(REQUIRED);
@@ -271,6 +310,50 @@ describe("ScoreEstimatorScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" })).toBeEnabled();
     expect(within(entryPage() as HTMLElement).getByLabelText("考试名称")).toHaveValue("一模");
+  });
+
+  it("asks before its record link drops a typed form it was opened over, and not with nothing typed", async () => {
+    render(<PageStack router={routerAt("/tools/scoreHistory")} />);
+    const recordPage = () => document.querySelector<HTMLElement>('[data-path="/tools/scoreHistory"]');
+    const openFromRecord = async () => {
+      await user.click(await within(recordPage() as HTMLElement).findByRole("button", { name: "录入成绩" }));
+      await waitFor(() => expect(entryPage()).not.toBeNull());
+      await settle();
+    };
+    const tapLink = async () => {
+      await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "成绩记录" }));
+      await settle();
+    };
+    await openFromRecord();
+    await fill({ name: "一模", rank: "" });
+    await tapLink();
+    const dialog = await screen.findByRole("dialog", { name: "放弃已填写的成绩？" });
+    await user.click(within(dialog).getByRole("button", { name: "继续填写" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(within(entryPage() as HTMLElement).getByLabelText("考试名称")).toHaveValue("一模");
+
+    await tapLink();
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "放弃已填写的成绩？" })).getByRole("button", {
+        name: "放弃",
+      }),
+    );
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(recordPage()).not.toBeNull();
+
+    // Nothing typed, nothing to lose: the link goes straight back.
+    await openFromRecord();
+    await tapLink();
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // The back arrow leaves a typed form as it always has, without asking.
+    await openFromRecord();
+    await fill({ name: "二模", rank: "" });
+    await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stored()).toBeNull();
   });
 
   it("opens the score record from its top bar", async () => {

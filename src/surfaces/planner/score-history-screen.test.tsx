@@ -127,6 +127,17 @@ describe("ScoreHistoryScreen", () => {
     expect(page.queryByRole("heading", { name: "还没有成绩记录" })).toBeNull();
   });
 
+  it("shows a stored goal without records with no trend chip, so nothing claims a first exam", async () => {
+    await seed(undefined, goal({ targetScore: 600, ranking: 5000, totalScore: 480 }));
+    const page = await openRecord();
+    expect(page.getByRole("heading", { name: "还没有成绩记录" })).toBeInTheDocument();
+    const card = within(page.getByRole("region", { name: "我的目标" }));
+    expect(card.getByText("5000")).toBeInTheDocument();
+    expect(card.getByText("480")).toBeInTheDocument();
+    expect(card.queryByText("首次记录")).toBeNull();
+    expect(page.getByRole("region", { name: "我的目标" }).querySelector(".score-trend-chip")).toBeNull();
+  });
+
   it("lets the entry screen opened from it lead back to it instead of stacking another record", async () => {
     const page = await openRecord();
     await user.click(page.getByRole("button", { name: "录入成绩" }));
@@ -178,21 +189,25 @@ describe("ScoreHistoryScreen", () => {
         exam("二模", 4000, [["语文", 480]], "2025-04-20"),
         exam("一模", 5000, [["语文", 450]], "2025-03-20"),
       ],
+      // The stored latest values and trends disagree with the records: the card follows the records.
       goal({
         targetScore: 600,
         targetSchool: "浙江大学",
-        ranking: 4200,
-        rankingTrend: -200,
-        totalScore: 470,
-        totalScoreTrend: -10,
+        ranking: 3900,
+        rankingTrend: 300,
+        totalScore: 490,
+        totalScoreTrend: 20,
       }),
     );
     const page = await openRecord();
     expect(recordTitles(page)).toEqual(["三模", "二模", "一模"]);
 
     const card = within(page.getByRole("region", { name: "我的目标" }));
+    expect(card.getByText("4200")).toBeInTheDocument();
+    expect(card.getByText("470")).toBeInTheDocument();
     expect(card.getByText("▼ 退步 200 名")).toHaveAttribute("data-direction", "down");
     expect(card.getByText("▼ 下降 10 分")).toHaveAttribute("data-direction", "down");
+    expect(card.queryByText(/3900|490|进步 300 名|提高 20 分/)).toBeNull();
     expect(card.getByText("600")).toBeInTheDocument();
     expect(card.getByText("还差 130 分")).toBeInTheDocument();
     expect(card.getByText("浙江大学")).toBeInTheDocument();
@@ -220,7 +235,7 @@ describe("ScoreHistoryScreen", () => {
     const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
     await user.type(entry.getByLabelText("考试名称"), "二模");
     await user.type(entry.getByLabelText("排名"), "4000");
-    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "160");
+    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "130");
     await user.click(entry.getByRole("button", { name: "保存成绩" }));
     await settle();
 

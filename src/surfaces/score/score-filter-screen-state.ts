@@ -11,6 +11,7 @@ import { type ProvinceScoreEntry, ProvinceScoreSheet } from "../../foundation/sc
 import { EnvelopeFailure, optionalPayloadOf, payloadOf } from "../../foundation/schema/result-envelope";
 import { ALL_BUCKETS_ID, ScoreLineFilter } from "../../foundation/schema/score-line-filter";
 import type { ControlLineRegion } from "../../foundation/schema/score-prediction";
+import { MessageBar } from "../../shared/chrome/message-bar";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
@@ -184,8 +185,18 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
         }),
       },
     );
+    if (outcome === "failed") this.reportKeptTable();
     const ready = this.state.regionsPhase;
     if (outcome === "ready" && ready.status === "ready") await this.loadFilter(ready.data.chosen);
+  }
+
+  /**
+   * A failed refresh leaves the earlier provinces and lines on show, and the table comes before any
+   * message in the result area: the message bar tells the student that the figures were not refreshed.
+   */
+  private reportKeptTable(): void {
+    const { provinces, scores, message } = this.state;
+    if (provinces.length > 0 && scores.length > 0 && message !== null) MessageBar.show(message);
   }
 
   /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */

@@ -286,15 +286,34 @@ describe("CompanionShellScreenState", () => {
   });
 
   it("asks for the app-entry ad at most once per page, and not once the page has closed", async () => {
+    /** Every app-entry ad asked of the ad service, shown or skipped (one in flight skips the next). */
+    const appEntryAsks = () =>
+      TraceLog.recentLines().filter((line) =>
+        /^\[PromotionService\] (?:业务插全屏|跳过广告) scene=page_entry_app_enter\b/.test(line.text),
+      ).length;
+    TraceLog.resetForTest();
     const state = new CompanionShellScreenState(0);
     state.open();
     await drain();
     expect(state.getSnapshot().ready).toBe(true);
+    // The start-up has asked once; asking again on the same page, before and after its frame, adds nothing.
     state.showAppEntryFullAdIfNeeded();
-    state.close();
+    await vi.waitFor(() => expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1));
+    state.showAppEntryFullAdIfNeeded();
+    await vi.advanceTimersByTimeAsync(5000);
+    await drain();
+    expect(appEntryAsks()).toBe(1);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
+
+    // A page closed before its first frame asks for none.
+    const closed = new CompanionShellScreenState(0);
+    closed.open();
+    await drain();
+    expect(closed.getSnapshot().ready).toBe(true);
+    closed.close();
     await vi.advanceTimersByTimeAsync(100);
-    await host.settle();
-    expect(host.calls(APP_CONTEXT, "getAdRuntimeContext")).toHaveLength(2);
-    expect(host.calls(AD_SDK)).toEqual([]);
+    await drain();
+    expect(appEntryAsks()).toBe(1);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
   });
 });

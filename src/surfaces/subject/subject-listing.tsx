@@ -213,11 +213,11 @@ export function SubcategorySection({
 }) {
   return (
     <div className="subject-subcategory" data-expanded={expanded}>
-      {first ? <FullDivider /> : null}
       <InkButton className="subject-subcategory__header" aria-expanded={expanded} onClick={onTap}>
         <span className="subject-subcategory__name">{subcategory.name}</span>
         <SubjectListingArrowIcon expanded={expanded} size={18} />
       </InkButton>
+      {first ? <FullDivider /> : null}
       {expanded ? (
         <ul className="subject-subcategory__leaves">
           {subcategory.children.map((leaf, index) => (
