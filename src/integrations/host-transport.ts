@@ -38,6 +38,8 @@ type PendingCall = {
   readonly method: string;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  /** Resolve with the result as it travelled, undecoded. */
+  readonly wire?: boolean;
 };
 
 type Attachment = {
@@ -99,9 +101,15 @@ export class HostTransport {
 
   /**
    * Calls `method` on the host's `channel`. Resolves with the decoded result (null when absent);
-   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge.
+   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge. With
+   * `wire`, the result comes as it travelled (`{"$bytes": …}` still text), for checks of the host.
    */
-  invoke(channel: string, method: string, args: unknown = null): Promise<unknown> {
+  invoke(
+    channel: string,
+    method: string,
+    args: unknown = null,
+    { wire = false }: { wire?: boolean } = {},
+  ): Promise<unknown> {
     this.connect();
     const bridge = currentBridge();
     if (!bridge) return Promise.reject(new HostNotImplementedError(channel, method));
@@ -115,7 +123,7 @@ export class HostTransport {
     }
     return new Promise((resolve, reject) => {
       // Registered before posting: a host may answer from inside postMessage.
-      this.pending.set(id, { channel, method, resolve, reject });
+      this.pending.set(id, { channel, method, resolve, reject, wire });
       try {
         bridge.postMessage(text);
       } catch (error) {
@@ -179,7 +187,8 @@ export class HostTransport {
       call.reject(readError(message.error, call));
     } else {
       try {
-        call.resolve(HostValueCodec.decode(message.result ?? null));
+        const result = message.result ?? null;
+        call.resolve(call.wire ? result : HostValueCodec.decode(result));
       } catch (error) {
         TraceLog.e(TAG, `Result of ${call.channel}#${call.method} could not be decoded`, error);
         call.reject(error);
