@@ -131,7 +131,7 @@ describe("the host conformance run", () => {
       [[APP, "getAppIconBytes", hostReply.raw({ result: { $bytes: "iV-_RwE=" } })]],
       "FAIL getAppIconBytes $bytes is padded standard base64 on one line: com.zr.embed/app_context#getAppIconBytes: $bytes of 8 characters uses the URL-safe alphabet (- or _)",
       // The module cannot decode it either.
-      "FAIL getAppIconBytes: com.zr.embed/app_context#getAppIconBytes failed: HostValueCodecError: \"$bytes\" is not valid base64",
+      'FAIL getAppIconBytes: com.zr.embed/app_context#getAppIconBytes failed: HostValueCodecError: "$bytes" is not valid base64',
     ],
     [
       "a result for an unknown view",
