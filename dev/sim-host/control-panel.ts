@@ -8,6 +8,7 @@ import {
   type SimHostConfig,
   withChannelMode,
 } from "./host-config";
+import { HOST_RULES } from "./host-rule-table";
 import { type CssRect, formatRect, toAndroidPixels } from "./host-rules";
 import type { LoggedMessage } from "./message-log";
 import type { SimHost } from "./sim-host";
@@ -78,6 +79,15 @@ const CHOICE_LABELS: Record<string, string> = {
   "legacy:full": "完整快照",
   "legacy:empty": "空快照 {}",
   "legacy:none": "无应答 null",
+  "unknownCalls:notImplemented": "notImplemented（遵守）",
+  "unknownCalls:error": "错误应答",
+  "unknownCalls:silent": "不应答",
+  "bytesForm:standard": "标准、带填充、一行（遵守）",
+  "bytesForm:wrapped": "每 76 字符换行",
+  "bytesForm:unpadded": "无 = 填充",
+  "bytesForm:urlSafe": "URL 安全字母表（- _）",
+  "unknownViews:null": "null（遵守）",
+  "unknownViews:error": "错误应答",
 };
 
 const ROUTES = [
@@ -162,6 +172,7 @@ export class ControlPanel {
       this.startSection(),
       this.channelSection(),
       ...GROUPS.map((group) => this.group(group.title, group.fields)),
+      this.rulesSection(),
     );
     const watch = el("div", "sim-panel__column sim-panel__column--watch");
     const stateSection = el("section", "sim-section");
@@ -252,6 +263,30 @@ export class ControlPanel {
       grid.append(row);
     }
     section.append(grid);
+    return section;
+  }
+
+  /** The rules this host keeps, each beside the switch that breaks it and the check that then fails. */
+  private rulesSection(): HTMLElement {
+    const section = el("section", "sim-section sim-rules");
+    section.append(
+      el("h2", "sim-section__title", "宿主规则（host-bridge.md “For host implementers”）与破坏它的开关"),
+      el("p", "sim-panel__hint", "默认全部遵守；模块的 #/verify 页 Conformance 按钮逐项检查。"),
+    );
+    const list = el("ol", "sim-rules__list");
+    for (const rule of HOST_RULES) {
+      const item = el("li", "sim-rule");
+      const text = el("div", "sim-rule__text");
+      text.append(el("strong", "sim-rule__topic", rule.topic), el("span", "", rule.rule));
+      if (rule.check) text.append(el("small", "sim-rule__check", `检查：${rule.check}`));
+      const breaker =
+        "key" in rule.breaker
+          ? this.field({ key: rule.breaker.key, label: rule.breaker.label })
+          : el("span", "sim-rule__hint", rule.breaker.hint);
+      item.append(text, breaker);
+      list.append(item);
+    }
+    section.append(list);
     return section;
   }
 

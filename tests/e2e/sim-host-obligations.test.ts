@@ -132,6 +132,40 @@ describe("the simulated host keeps a host's obligations", () => {
     await shot("back-fallback");
   });
 
+  it("does not finish the activity when the document is reloaded while its popRoute is unanswered", async () => {
+    await harness.open("");
+    await ready();
+    await fixture.inPage(() => {
+      (window as unknown as Page).quietMethods.push("popRoute");
+    });
+    const back = harness.host((api) => api.sendBack());
+    await expect.poll(() => harness.host((api) => api.session().backPending)).not.toBeNull();
+    await harness.host((api) => api.reload());
+    expect(await back).toEqual({ action: "ignored", reason: "sessionEnded" });
+    expect(await notes("back")).toEqual([
+      "popRoute #1 went with its document (session ended): the activity stays",
+    ]);
+    await ready();
+    expect(await harness.host((api) => api.overlay())).toBeNull();
+  });
+
+  it.each([
+    ["true", "/index.html#/tools/guide?state=2", 0],
+    ["false", "/index.html#", 1],
+    ["absent", "/index.html#", 1],
+  ] as const)("with consent %s starts at %s", async (consent, address, notesWritten) => {
+    await harness.open("/tools/guide?state=2", { consent });
+    await ready();
+    expect(await harness.host((api) => api.startAddress())).toBe(address);
+    expect(new URL(harness.module.url()).hash).toBe(address.slice(address.indexOf("#")).replace(/^#$/, ""));
+    const consentNotes = await notes("consent");
+    expect(consentNotes).toHaveLength(notesWritten);
+    if (notesWritten)
+      expect(consentNotes[0]).toBe(
+        "no consent yet: the module starts at the empty route, not at /tools/guide?state=2",
+      );
+  });
+
   it("goes back itself before the module's first message, without asking it", async () => {
     await harness.open("quiet");
     expect(await harness.host((api) => api.sendBack())).toEqual({ action: "finished", reason: "notReady" });
