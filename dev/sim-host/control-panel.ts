@@ -160,6 +160,8 @@ export class ControlPanel {
   private readonly routeInput = el("input", "sim-input sim-route__input");
   private readonly state = el("div", "sim-state");
   private readonly channels = new Map<string, HTMLSelectElement>();
+  /** Rule rows with their breaking switch, marked while the switch breaks the rule. */
+  private readonly ruleRows: [HTMLElement, keyof SimHostConfig][] = [];
   private stateQueued = false;
 
   constructor(
@@ -284,6 +286,7 @@ export class ControlPanel {
           ? this.field({ key: rule.breaker.key, label: rule.breaker.label })
           : el("span", "sim-rule__hint", rule.breaker.hint);
       item.append(text, breaker);
+      if ("key" in rule.breaker) this.ruleRows.push([item, rule.breaker.key]);
       list.append(item);
     }
     section.append(list);
@@ -361,6 +364,9 @@ export class ControlPanel {
     }
     if (document.activeElement !== this.routeInput) this.routeInput.value = config.route;
     for (const [channel, select] of this.channels) select.value = channelMode(config, channel);
+    for (const [row, key] of this.ruleRows) {
+      row.classList.toggle("sim-rule--broken", String(config[key]) !== String(DEFAULT_CONFIG[key]));
+    }
   }
 
   private scheduleState(): void {

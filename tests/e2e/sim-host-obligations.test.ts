@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_RULES } from "../../dev/sim-host/host-rule-table";
 import { type FixtureHarness, type SimHarness, startFixtureHarness } from "../support/sim-host-harness";
 
 const SHOTS = ".tmp/screens";
@@ -164,6 +165,21 @@ describe("the simulated host keeps a host's obligations", () => {
       expect(consentNotes[0]).toBe(
         "no consent yet: the module starts at the empty route, not at /tools/guide?state=2",
       );
+  });
+
+  it("shows its rules, each beside the switch that breaks it, marked while it is broken", async () => {
+    await harness.open("", { bytesForm: "wrapped" });
+    const rules = harness.page.locator(".sim-rule");
+    expect(await rules.count()).toBe(HOST_RULES.length);
+    const broken = harness.page.locator(".sim-rule--broken");
+    await expect.poll(() => broken.count()).toBe(1);
+    expect(await broken.locator("select").inputValue()).toBe("wrapped");
+    expect(await broken.textContent()).toContain(
+      "getAppIconBytes $bytes is padded standard base64 on one line",
+    );
+    await broken.locator("select").selectOption("standard");
+    await expect.poll(() => broken.count()).toBe(0);
+    expect(await harness.host((api) => api.config.bytesForm)).toBe("standard");
   });
 
   it("goes back itself before the module's first message, without asking it", async () => {
