@@ -107,6 +107,12 @@ describe("the host conformance run", () => {
       "FAIL isWeChatInstalled: com.zr.embed/wechat_auth#isWeChatInstalled answered notImplemented, expected flag or none",
     ],
     [
+      "an error reply from the sign context, its message left out",
+      [[APP, "getAllContext", hostReply.error("DENIED", "token tok-s3cret expired")]],
+      "FAIL getAllContext: com.zr.embed/app_context#getAllContext answered an error (DENIED)",
+      "FAIL getAllContext identifiers only after consent: com.zr.embed/app_context#getAllContext gave no context to check",
+    ],
+    [
       "a list for the snapshot",
       [[LEGACY, "getSnapshot", ["legacy-tok-s3cret"]]],
       "FAIL getSnapshot: com.zr.embed/legacy_storage#getSnapshot answered a list, expected map or none",

@@ -88,16 +88,22 @@ async function typed<T>(call: () => Promise<T>): Promise<Typed<T>> {
 
 /**
  * What is wrong with how a call ended, or null when it answered in time. `expected` names the
- * result type, for the reason when the host has no handler.
+ * result type, for the reason when the host has no handler. `secret`: the call's answers hold
+ * secrets, so an error reply is shown by its code only, in case the host put a value in its message.
  */
-export function answerProblem(outcome: ProbeOutcome, call: string, expected: string): string | null {
+export function answerProblem(
+  outcome: ProbeOutcome,
+  call: string,
+  expected: string,
+  secret = false,
+): string | null {
   switch (outcome.kind) {
     case "silent":
       return `${call} gave no answer within ${GIVE_UP_MS} ms`;
     case "notImplemented":
       return `${call} answered notImplemented, expected ${expected}`;
     case "error":
-      return `${call} ${errorText(outcome.error)}`;
+      return `${call} ${errorText(outcome.error, secret)}`;
     case "result":
       return outcome.ms > ANSWER_LIMIT_MS
         ? `${call} answered after ${outcome.ms} ms, over ${ANSWER_LIMIT_MS} ms`
@@ -106,11 +112,13 @@ export function answerProblem(outcome: ProbeOutcome, call: string, expected: str
 }
 
 /** An error as a host team reads it, without the value that caused it. */
-function errorText(error: unknown): string {
+function errorText(error: unknown, secret = false): string {
   if (error instanceof HostResultTypeError) return `answered ${error.received}, expected ${error.expected}`;
   if (error instanceof HostBridgeError) {
-    return `answered an error (${error.code}${error.message ? `: ${error.message}` : ""})`;
+    const message = error.message && !secret ? `: ${error.message}` : "";
+    return `answered an error (${error.code}${message})`;
   }
+  if (secret) return `failed: ${error instanceof Error ? error.name : "an error"}`;
   return `failed: ${textForm(error)}`;
 }
 
@@ -133,16 +141,16 @@ async function readChecks(): Promise<ConformanceLine[]> {
       typed(() => wechat.isWeChatInstalled()),
       typed(() => wechat.getWxAppId()),
     ]);
-  const check = (channel: string, method: string, result: Typed<unknown>, expected: string) =>
-    verdict(method, answerProblem(result.outcome, callName(channel, method), expected));
+  const check = (channel: string, method: string, result: Typed<unknown>, expected: string, secret = false) =>
+    verdict(method, answerProblem(result.outcome, callName(channel, method), expected, secret));
   return [
     ...texts.map((method, index) => check(APP_CONTEXT, method, textOutcomes[index], "text or none")),
     check(APP_CONTEXT, "getAdRuntimeContext", adContext, "map or none"),
-    check(APP_CONTEXT, "getAllContext", signContext, "map or none"),
+    check(APP_CONTEXT, "getAllContext", signContext, "map or none", true),
     consentCheck(adContext, signContext),
     check(APP_CONTEXT, "getAppIconBytes", icon, "bytes or none"),
     base64Check(iconWire),
-    check(LEGACY, "getSnapshot", snapshot, "map or none"),
+    check(LEGACY, "getSnapshot", snapshot, "map or none", true),
     check(WECHAT, "isWeChatInstalled", installed, "flag or none"),
     check(WECHAT, "getWxAppId", wxAppId, "text or none"),
   ];
