@@ -51,11 +51,7 @@ const CASES: Case[] = [
   {
     name: "a legacy store that answers with an error",
     config: { fail: ["legacy_storage"] },
-    fails: [
-      new RegExp(
-        `^FAIL getSnapshot: ${LEGACY}#getSnapshot answered an error \\(UNAVAILABLE: simulated failure of com\\.zr\\.embed/legacy_storage getSnapshot\\)$`,
-      ),
-    ],
+    fails: [new RegExp(`^FAIL getSnapshot: ${LEGACY}#getSnapshot answered an error \\(UNAVAILABLE\\)$`)],
   },
   {
     name: "an icon of another type",
@@ -119,7 +115,16 @@ const CASES: Case[] = [
       ),
     ],
   },
+  {
+    name: "a missing handler for a reading method",
+    config: { missing: ["wechat_auth:getWxAppId"] },
+    fails: [
+      new RegExp(`^FAIL getWxAppId: ${WECHAT}#getWxAppId answered notImplemented, expected text or none$`),
+      // Alone and together it answers alike, so the concurrency line still passes.
+    ],
+  },
   { name: "consent withdrawn, identifiers kept back", config: {}, later: { consent: "false" }, fails: [] },
+  { name: "replies as message events", config: { delivery: "event" }, fails: [] },
 ];
 
 describe("the conformance run of the health check page, in the simulated host", () => {
@@ -157,6 +162,14 @@ describe("the conformance run of the health check page, in the simulated host", 
     // Types and counts only: nothing of the sign context or the snapshot is printed.
     expect(lines.join("\n")).not.toMatch(/lumora-dev-private-key|sim-user-token|sim-legacy-token|sim-device/);
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("says there is no bridge when the host injects none", async () => {
+    const lines = await conformance({ bridge: false });
+    expect(lines.slice(0, 2)).toEqual([
+      "Conformance: 0 passed, 1 failed",
+      "FAIL KelvraHostBridge: no bridge object in the page: every host call fails at once",
+    ]);
   });
 
   it.each(CASES)("fails the covering lines with $name", async ({ config, later, fails }) => {
