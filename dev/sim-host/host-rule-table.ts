@@ -54,7 +54,7 @@ export const HOST_RULES: readonly HostRule[] = [
   },
   {
     topic: "Units and layers",
-    rule: "矩形是 CSS px；Android px = CSS px × 像素比，各边取整；原生视图按 frame 布局、按可见矩形裁剪",
+    rule: "矩形是 CSS px；Android px = CSS px × 像素比，各边取整；原生视图按 frame 布局、按可见矩形裁剪（绘制和触摸都裁剪）",
     breaker: { hint: "无开关：宿主状态里的 可见 rect / frame 两列" },
   },
   {

@@ -239,6 +239,14 @@ describe("the simulated host keeps a host's obligations", () => {
     });
     expect(await clip.boundingBox()).toEqual(at(visible));
     expect(await clip.locator(".sim-feed__card").boundingBox()).toEqual(at(frame));
+    // Clipped for touches too: the hidden part under the bar takes no tap, the visible part does.
+    const tapsCard = (x: number, y: number) =>
+      harness.page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest(".sim-feed__card") != null,
+        [screen.x + x, screen.y + y] as const,
+      );
+    expect(await tapsCard(100, 60)).toBe(false);
+    expect(await tapsCard(100, 150)).toBe(true);
     const label = await clip.getByText("广告", { exact: true }).boundingBox();
     expect(label && label.y >= screen.y + visible.top && label.y + label.height <= screen.y + 190).toBe(true);
     const state = harness.page.locator(".sim-state");
