@@ -91,6 +91,8 @@ export type EndpointOptions = {
   onSessionEnd(session: number): void;
   /** How the host writes `$bytes` (default: standard padded base64 on one line). */
   writeBytes?(): (bytes: Uint8Array) => string;
+  /** The id a reply goes out under (default: its call's). */
+  replyId?(id: number, channel: string, open: ReadonlyMap<number, { readonly channel: string }>): number;
 };
 
 function isPositiveInteger(value: unknown): value is number {
@@ -373,7 +375,10 @@ export class HostBridgeEndpoint {
   private reply(session: Session, id: number, channel: string, method: string, answer: HostAnswer): void {
     if (answer.kind === "never") return;
     const call = session.open.get(id);
-    const reply: Record<string, unknown> = { type: "reply", id };
+    const reply: Record<string, unknown> = {
+      type: "reply",
+      id: call ? (this.options.replyId?.(id, channel, session.open) ?? id) : id,
+    };
     if (answer.kind === "result") reply.result = encodeValue(answer.value, this.options.writeBytes?.());
     else if (answer.kind === "error") reply.error = answer.error;
     else reply.notImplemented = true;

@@ -65,6 +65,8 @@ export type RuleBreakers = {
   identifiersBeforeConsent: boolean;
   /** setRect or dispose of a view never created: "null" keeps the rule, "error" refuses it. */
   unknownViews: UnknownViewForm;
+  /** Replies go out under the id of the channel's latest open call, as a host that keeps one per channel. */
+  crossedReplies: boolean;
 };
 
 export type UnknownCallForm = "notImplemented" | "error" | "silent";
@@ -113,6 +115,7 @@ export const DEFAULT_CONFIG: Readonly<SimHostConfig> = Object.freeze({
   maxMessageKiB: 0,
   identifiersBeforeConsent: false,
   unknownViews: "null",
+  crossedReplies: false,
 }) as Readonly<SimHostConfig>;
 
 const CHOICES: Partial<Record<keyof SimHostConfig, readonly string[]>> = {

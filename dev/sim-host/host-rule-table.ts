@@ -15,6 +15,12 @@ export type HostRule = {
 /** The rules, in the order of host-bridge.md, each beside the switch that breaks it. */
 export const HOST_RULES: readonly HostRule[] = [
   {
+    topic: "Messages",
+    rule: "每个调用恰好一个应答，按调用的 id 回复；同时进行的调用各得其答",
+    breaker: { key: "crossedReplies", label: "按通道记一个调用（应答错配）" },
+    check: "20 calls at once, each answered to its own id",
+  },
+  {
     topic: "Origin and frames",
     rule: "只接受 WebView 主框架、bundle 来源的消息，其他的静默丢弃（记录为“已丢弃”）",
     breaker: { hint: "无开关：测试从子框架和其他来源发消息（sim-host-obligations）" },

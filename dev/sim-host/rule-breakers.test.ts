@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { beyondMessageLimit, bytesWriter, unknownCallAnswer } from "./rule-breakers";
+import { beyondMessageLimit, bytesWriter, crossedReplyId, unknownCallAnswer } from "./rule-breakers";
 import { wireProblems } from "./wire-codec";
 
 describe("the switches that break a host's rules", () => {
@@ -29,5 +29,14 @@ describe("the switches that break a host's rules", () => {
     expect(beyondMessageLimit("x".repeat(2049), 2)).toBe(true);
     expect(beyondMessageLimit("x".repeat(2048), 2)).toBe(false);
     expect(beyondMessageLimit("x".repeat(5_000_000), 0)).toBe(false);
+  });
+
+  it("crosses replies only between open calls of one channel", () => {
+    const open = new Map([
+      [3, { channel: "a" }],
+      [4, { channel: "b" }],
+      [5, { channel: "a" }],
+    ]);
+    expect([3, 4, 5].map((id) => crossedReplyId(id, open.get(id)?.channel ?? "", open))).toEqual([5, 4, 5]);
   });
 });

@@ -41,3 +41,17 @@ export function unknownCallAnswer(form: UnknownCallForm, channel: string, method
 export function beyondMessageLimit(text: unknown, maxKiB: number): boolean {
   return maxKiB > 0 && typeof text === "string" && text.length > maxKiB * 1024;
 }
+
+/**
+ * The id a host that remembers one call per channel replies under: that of the channel's latest
+ * call still waiting, so overlapping calls get each other's answers and the earlier ones none.
+ */
+export function crossedReplyId(
+  id: number,
+  channel: string,
+  open: ReadonlyMap<number, { readonly channel: string }>,
+): number {
+  let latest = id;
+  for (const [other, call] of open) if (call.channel === channel && other > latest) latest = other;
+  return latest;
+}

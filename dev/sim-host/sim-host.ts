@@ -22,7 +22,7 @@ import { POP_ROUTE_FALLBACK_MS, startFragment } from "./host-rules";
 import { type LoggedMessage, MessageLog } from "./message-log";
 import { OverlayLayer, type OverlayState } from "./overlays";
 import type { PhoneFrame } from "./phone-frame";
-import { beyondMessageLimit, bytesWriter, unknownCallAnswer } from "./rule-breakers";
+import { beyondMessageLimit, bytesWriter, crossedReplyId, unknownCallAnswer } from "./rule-breakers";
 import { readArg } from "./wire-codec";
 
 /** What one press of the system back key led to. */
@@ -149,6 +149,7 @@ export class SimHost {
       moduleOrigin: location.origin,
       onReady: () => this.changed(),
       writeBytes: () => bytesWriter(this.current.bytesForm),
+      replyId: (id, channel, open) => (this.current.crossedReplies ? crossedReplyId(id, channel, open) : id),
       onSessionEnd: (session) => {
         this.attached = false;
         this.backPending = null;

@@ -172,6 +172,18 @@ describe("the conformance run of the health check page, in the simulated host", 
     ]);
   });
 
+  it("fails the concurrency line when replies go out under another call's id", async () => {
+    const lines = await conformance({ crossedReplies: true });
+    const failed = lines.filter((line) => line.startsWith("FAIL "));
+    // Which reads overlap depends on timing; the line that covers the fault fails whatever the order.
+    expect(failed).toContainEqual(
+      expect.stringMatching(
+        /^FAIL 20 calls at once, each answered to its own id: (\d+ of 20 calls gave no answer within 2500 ms: |call \d+ of 20, .+, got an answer other than its own$)/,
+      ),
+    );
+    for (const line of failed) expect(line).toMatch(/: .*[a-z_]+\/[a-z_]+#\w+/);
+  });
+
   it.each(CASES)("fails the covering lines with $name", async ({ config, later, fails }) => {
     const lines = await conformance(config, later);
     const failed = lines.filter((line) => line.startsWith("FAIL "));
