@@ -88,6 +88,23 @@ describe("the host conformance run", () => {
     expect(Math.max(...sizes)).toBeLessThanOrEqual(LARGE_MESSAGE_CHARS);
     expect(Math.max(...sizes)).toBeGreaterThan(LARGE_MESSAGE_CHARS - 16);
     expect(host.calls(VIEWS).map((call) => call.method)).toEqual(["setRect", "dispose"]);
+    // Safe on a user's device: nothing is shown, opened, finished or changed.
+    const called = new Set(host.calls().map((call) => `${call.channel}#${call.method}`));
+    for (const unsafe of [
+      "com.zr.embed/ad_sdk#showFullAd",
+      "com.zr.embed/ad_sdk#showRewardAd",
+      "com.zr.embed/system_navigation#finishActivity",
+      "com.zr.embed/system_navigation#openNativeWebView",
+      "com.zr.embed/system_navigation#openExternalBrowser",
+      "com.zr.embed/system_navigation#openAppSettings",
+      "com.zr.embed/system_navigation#openDeleteAccount",
+      "com.zr.embed/privacy_guard#setPrivacyAgreed",
+      "com.zr.embed/privacy_guard#prepareAfterAgreement",
+      "com.zr.embed/legacy_storage#testMigration",
+      "kelvra/platform_views#create",
+    ])
+      expect(called.has(unsafe), unsafe).toBe(false);
+    expect(called.has("com.zr.embed/app_context#getAllContext")).toBe(true);
   });
 
   it.each<[string, [string, string, FakeHostAnswer][], ...string[]]>([
