@@ -92,4 +92,14 @@ export const HOST_RULES: readonly HostRule[] = [
     rule: "查询值按 UTF-8 百分号编码一次；新的起始位置是一次完整加载（先 about:blank）",
     breaker: { hint: "无开关：宿主状态里的 起始地址" },
   },
+  {
+    topic: "Insets",
+    rule: "模块内容避开 env(safe-area-inset-*)；宿主全面屏绘制时须让这些边距到达页面，否则 WebView 留在系统栏以内",
+    breaker: { hint: "浏览器里不显示" },
+  },
+  {
+    topic: "WebView settings",
+    rule: "JavaScript 与 DOM 存储开启；文件访问、缩放、算法暗色关闭；textZoom 跟随用户字号（模块排版到 130 %）",
+    breaker: { hint: "浏览器里不显示" },
+  },
 ];
