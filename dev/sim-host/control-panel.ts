@@ -272,7 +272,7 @@ export class ControlPanel {
   private rulesSection(): HTMLElement {
     const section = el("section", "sim-section sim-rules");
     section.append(
-      el("h2", "sim-section__title", "宿主规则（host-bridge.md “For host implementers”）与破坏它的开关"),
+      el("h2", "sim-section__title", "宿主规则（docs/host-bridge.md）与破坏它的开关"),
       el("p", "sim-panel__hint", "默认全部遵守；模块的 #/verify 页 Conformance 按钮逐项检查。"),
     );
     const list = el("ol", "sim-rules__list");
