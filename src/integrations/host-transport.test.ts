@@ -59,6 +59,16 @@ describe("HostTransport", () => {
       await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toEqual(expected);
     });
 
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ["a $bytes result as its text", { result: { $bytes: "AP8Q\nAA" } }, { $bytes: "AP8Q\nAA" }],
+      ["an absent result as null", {}, null],
+    ])("resolves %s when asked for the wire form", async (_name, fields, expected) => {
+      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
+      await expect(HostTransport.instance.invoke(CHANNEL, "m", null, { wire: true })).resolves.toEqual(
+        expected,
+      );
+    });
+
     it("raises an error reply as HostBridgeError with the host's code, message and details", async () => {
       host = installFakeHost({
         handlers: {

@@ -40,6 +40,8 @@ type PendingCall = {
   readonly reject: (error: unknown) => void;
   readonly timer: ReturnType<typeof setTimeout> | null;
   readonly onLateResult: ((result: unknown) => void) | null;
+  /** Resolve with the result as it travelled, undecoded. */
+  readonly wire?: boolean;
 };
 
 /** A call whose deadline passed: remembered only to name a late reply in the log. */
@@ -54,6 +56,8 @@ export type HostCallOptions = {
   readonly deadlineMs?: number;
   /** Receives the result of a successful reply that arrives after the deadline. */
   readonly onLateResult?: (result: unknown) => void;
+  /** The result comes as it travelled (`{"$bytes": …}` still text), for checks of the host. */
+  readonly wire?: boolean;
 };
 
 /** Expired calls remembered for their late replies; older ones are forgotten. */
@@ -119,7 +123,8 @@ export class HostTransport {
 
   /**
    * Calls `method` on the host's `channel`. Resolves with the decoded result (null when absent);
-   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge.
+   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge. With
+   * `wire`, the result comes as it travelled (`{"$bytes": …}` still text), for checks of the host.
    */
   invoke(
     channel: string,
@@ -139,11 +144,11 @@ export class HostTransport {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
-      const { deadlineMs, onLateResult = null } = options;
+      const { deadlineMs, onLateResult = null, wire = false } = options;
       const timer =
         deadlineMs === undefined ? null : setTimeout(() => this.expire(id), Math.max(0, deadlineMs));
       // Registered before posting: a host may answer from inside postMessage.
-      this.pending.set(id, { channel, method, resolve, reject, timer, onLateResult });
+      this.pending.set(id, { channel, method, resolve, reject, timer, onLateResult, wire });
       try {
         bridge.postMessage(text);
       } catch (error) {
@@ -225,7 +230,8 @@ export class HostTransport {
       call.reject(readError(message.error, call));
     } else {
       try {
-        call.resolve(HostValueCodec.decode(message.result ?? null));
+        const result = message.result ?? null;
+        call.resolve(call.wire ? result : HostValueCodec.decode(result));
       } catch (error) {
         TraceLog.e(TAG, `Result of ${call.channel}#${call.method} could not be decoded`, error);
         call.reject(error);

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
@@ -62,7 +62,7 @@ describe("BridgeHealthCheckPage", () => {
     vi.restoreAllMocks();
   });
 
-  it("opens with the ready text, no indicator and the seven buttons", () => {
+  it("opens with the ready text, no indicator, the seven buttons and the conformance run after them", () => {
     render(<BridgeHealthCheckPage />);
     expect(screen.getByRole("heading", { name: "Embed Verify" })).toBeVisible();
     expect(screen.getByRole("heading", { name: "Plugin Verification" })).toBeVisible();
@@ -73,7 +73,29 @@ describe("BridgeHealthCheckPage", () => {
         .getAllByRole("button")
         .map((button) => button.textContent)
         .filter((text) => text !== ""),
-    ).toEqual(["AppContext", "AdSdk", "SystemNav", "WechatAuth", "LegacyStorage", "Network", "Finish"]);
+    ).toEqual([
+      "AppContext",
+      "AdSdk",
+      "SystemNav",
+      "WechatAuth",
+      "LegacyStorage",
+      "Network",
+      "Finish",
+      "Conformance",
+    ]);
+  });
+
+  it("Conformance prints the count line and one line per check, without the sign context's values", async () => {
+    render(<BridgeHealthCheckPage />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Conformance" }));
+    await waitFor(() => expect(status().textContent).toMatch(/^Conformance: \d+ passed, \d+ failed\n/));
+    const lines = (status().textContent ?? "").split("\n");
+    expect(lines).toContain("PASS getAllContext");
+    expect(lines).toContain(
+      "FAIL getAppVersion: com.zr.embed/app_context#getAppVersion answered notImplemented, expected text or none",
+    );
+    expect(lines.slice(1).every((line) => /^(PASS \S|FAIL \S.*: |WARN \S.*: )/.test(line))).toBe(true);
+    expect(status().textContent).not.toContain(SIGN_CONTEXT.privatekey);
   });
 
   it.each([
