@@ -1,4 +1,4 @@
-import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { createStore, del, entries, get, set, type UseStore, update } from "idb-keyval";
 import { StateError } from "../../foundation/profile/state-error";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
@@ -18,6 +18,11 @@ export type StoreKeyTypes = {
   history_target_kept: string;
   HISTORY_SCORE_LIST_kept: string;
   embed_legacy_migrated: boolean;
+  /** The kept universities and majors (JSON lists), and their unreadable values kept aside. */
+  favorite_schools: string;
+  favorite_majors: string;
+  favorite_schools_kept: string;
+  favorite_majors_kept: string;
 };
 
 export type StoreKey = keyof StoreKeyTypes;
@@ -80,6 +85,19 @@ export class Storefront {
   setInt<K extends IntKey>(key: K, value: number): Promise<boolean> {
     if (!Number.isInteger(value)) throw new TypeError(`setInt("${key}") needs an integer, got ${value}`);
     return this.open().write(key, value);
+  }
+
+  /**
+   * Reads the text as it is on disk now (another document may have written it since this one
+   * opened), stores what `change` makes of it, and does both in one transaction, so that no write
+   * of another document falls between them. `change` must not wait for anything. Resolves to the
+   * stored text, or null when the store refused the write (this document's copy is then unchanged).
+   */
+  updateString<K extends StringKey>(
+    key: K,
+    change: (stored: string | null) => string,
+  ): Promise<string | null> {
+    return this.open().update(key, change);
   }
 
   containsKey(key: StoreKey): boolean {
@@ -152,6 +170,30 @@ class PreferencesHandle {
     return new PreferencesHandle(memory, store, cipher);
   }
 
+  update(key: string, change: (stored: string | null) => string): Promise<string | null> {
+    const done = this.queue.then(async () => {
+      let next: string | null = null;
+      try {
+        await update<unknown>(
+          key,
+          (stored) => {
+            // A value of another kind is handed over as its JSON text, so that it is not taken for none.
+            next = change(stored === undefined ? null : typeof stored === "string" ? stored : textOf(stored));
+            return next;
+          },
+          this.store,
+        );
+      } catch (error) {
+        TraceLog.e("Storefront", `Update of "${key}" failed`, error);
+        return null;
+      }
+      if (next !== null) this.memory.set(key, next);
+      return next;
+    });
+    this.queue = done;
+    return done;
+  }
+
   write(key: string, value: StoredValue | undefined): Promise<boolean> {
     if (value === undefined) this.memory.delete(key);
     else this.memory.set(key, value);
@@ -172,6 +214,14 @@ class PreferencesHandle {
     });
     this.queue = persisted;
     return persisted;
+  }
+}
+
+function textOf(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
 }
 
