@@ -11,6 +11,7 @@ import { KelvraApi } from "../../src/services/gateway/kelvra-api";
 import { OverlayStack } from "../../src/shared/chrome/overlay-stack";
 import { type FakeApiNetwork, installFakeApiNetwork } from "./fake-api-network";
 import { type FakeHost, installFakeHost } from "./fake-host";
+import { openFreshStore } from "./fresh-store";
 
 export const PRE_PATH = "/v1/university/pre";
 export const MAJOR_DETAIL_PATH = "/v1/university/majorDetail";
@@ -22,11 +23,11 @@ const APP_CONTEXT = "com.zr.embed/app_context";
  * The subject screens as the route table builds them, over a fake host and a fake API network. The
  * host consents and allows full-screen ads; feed ads are off, so the slots stay empty.
  */
-export function setUpSubjectScreens(): {
+export async function setUpSubjectScreens(): Promise<{
   api: () => FakeApiNetwork;
   host: () => FakeHost;
   tearDown: () => void;
-} {
+}> {
   for (const level of ["debug", "info", "error"] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
   Element.prototype.setPointerCapture ??= () => {};
@@ -43,6 +44,7 @@ export function setUpSubjectScreens(): {
     SubjectRepository,
   ])
     reset.resetForTest();
+  await openFreshStore();
   const host = installFakeHost({
     handlers: {
       [APP_CONTEXT]: {

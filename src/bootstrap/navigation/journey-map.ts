@@ -63,6 +63,19 @@ export const SchoolDetailRouteState = {
   },
 };
 
+/** At most this many universities side by side. */
+export const COMPARE_LIMIT = 4;
+
+/** The identifiers of "ids": separated by ",", trimmed, each once, at most four. */
+export function compareIds(text: string): string[] {
+  const ids: string[] = [];
+  for (const part of text.split(",")) {
+    const id = part.trim();
+    if (id !== "" && !ids.includes(id)) ids.push(id);
+  }
+  return ids.slice(0, COMPARE_LIMIT);
+}
+
 function location(path: string, params: readonly (readonly [string, string])[]): string {
   return `${path}?${new URLSearchParams(params as [string, string][]).toString()}`;
 }
@@ -72,6 +85,16 @@ export const JourneyMap = {
   /** The score record: the goal, the trend chart and every recorded exam. */
   scoreHistoryLocation(): string {
     return "/tools/scoreHistory";
+  },
+
+  /** The kept universities and majors. */
+  favoritesLocation(): string {
+    return "/mine/favorites";
+  },
+
+  /** Universities side by side, in the order given: "ids" holds their identifiers separated by ",". */
+  universityCompareLocation(ids: readonly string[]): string {
+    return location("/university/compare", [["ids", ids.join(",")]]);
   },
 
   webContentLocation(title: string, url: string): string {

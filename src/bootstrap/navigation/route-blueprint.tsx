@@ -5,7 +5,12 @@ import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { prepareToolkit } from "../../shared/chrome/toolkit-setup";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
 import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
-import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
+import {
+  compareIds,
+  isBrowserRouteState,
+  isSchoolDetailRouteState,
+  isSubjectDetailRouteState,
+} from "./journey-map";
 import {
   Navigator,
   type NavigatorKey,
@@ -116,7 +121,7 @@ const ROUTES: readonly RouteDefinition[] = [
   route({
     path: "/major/detail",
     load: () => import("../../surfaces/subject/subject-detail-screen").then((m) => m.SubjectDetailScreen),
-    build: (Screen, match) => gate("major_detail", <Screen id={subjectDetailId(match)} />, off),
+    build: (Screen, match) => gate("major_detail", <Screen {...subjectDetailArgs(match)} />, off),
   }),
   route({
     path: "/major/search",
@@ -180,6 +185,16 @@ const ROUTES: readonly RouteDefinition[] = [
     load: () => import("../../surfaces/planner/score-history-screen").then((m) => m.ScoreHistoryScreen),
     build: (Screen) => <Screen />,
   }),
+  route({
+    path: "/mine/favorites",
+    load: () => import("../../surfaces/favorites/favorites-screen").then((m) => m.FavoritesScreen),
+    build: (Screen) => <Screen />,
+  }),
+  route({
+    path: "/university/compare",
+    load: () => import("../../surfaces/favorites/school-compare-screen").then((m) => m.SchoolCompareScreen),
+    build: (Screen, { query }) => <Screen ids={compareIds(query.get("ids") ?? "")} />,
+  }),
 ];
 
 /** A decimal integer, optionally signed; anything else (hex, fractions, words, overflow) gives `fallback`. */
@@ -206,9 +221,13 @@ function schoolDetailArgs({ query, extra }: RouteMatch) {
   };
 }
 
-function subjectDetailId({ query, extra }: RouteMatch): string {
+/** The name goes to the favourites' star only; the page itself shows what the detail says. */
+function subjectDetailArgs({ query, extra }: RouteMatch) {
   const record = isSubjectDetailRouteState(extra) ? extra : null;
-  return textOf(record?.id) ?? query.get("id") ?? "";
+  return {
+    id: textOf(record?.id) ?? query.get("id") ?? "",
+    name: textOf(record?.name) ?? query.get("name") ?? "",
+  };
 }
 
 function webContentArgs({ query, extra }: RouteMatch) {

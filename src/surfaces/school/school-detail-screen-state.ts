@@ -1,3 +1,4 @@
+import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -66,12 +67,27 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
       } else {
         const detail = envelope.data;
         this.update({ detail, introExpanded: false, title: titleOf(detail, this.args) });
+        void this.completeFavorite(detail);
       }
     } catch (error) {
       if (!ticket.live) return;
       this.update({ errorText: String(error) });
     }
     this.update({ loading: false });
+  }
+
+  /** A kept university gets what its opening card did not carry (province, level). */
+  private async completeFavorite(detail: SchoolDetail): Promise<void> {
+    try {
+      await FavoritesRepository.instance.completeSchool(this.args.id, {
+        name: detail.schoolName,
+        logoUrl: detail.logoUrl,
+        provinceName: detail.provinceName,
+        levelName: detail.levelName,
+      });
+    } catch (error) {
+      TraceLog.e(TAG, `favourite ${this.args.id} could not be completed`, error);
+    }
   }
 
   /** "更多" / "收起". */

@@ -10,6 +10,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { openFreshStore } from "../../../tests/support/fresh-store";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -127,6 +128,7 @@ beforeEach(async () => {
   TraceLog.resetForTest();
   KelvraApi.resetForTest();
   SchoolRepository.resetForTest();
+  await openFreshStore();
   host = installFakeHost({
     handlers: {
       [APP_CONTEXT]: {

@@ -20,10 +20,10 @@ beforeAll(preloadScreens);
 const SECTIONED =
   "专业介绍：\n软件工程是工学门类的专业。\n一、培养目标\n培养软件人才。\n二、主要课程\n程序设计\n数据结构";
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
 });
 afterEach(() => harness.tearDown());
 
