@@ -151,4 +151,28 @@ describe("Storefront", () => {
     await expect(Storefront.instance.initialize()).rejects.toThrow("denied permission");
     expect(() => Storefront.instance.getString("userId")).toThrow("Storefront not initialized");
   });
+
+  it.each([
+    ["a text another document wrote", "[1]", "[1]"],
+    ["a value of another kind, as its JSON text", [1, 2], "[1,2]"],
+    ["nothing", undefined, null],
+  ])("updateString hands the change what is on disk now: %s", async (_what, onDisk, handed) => {
+    const store = await reopen();
+    if (onDisk !== undefined) await set("favorite_schools", onDisk, createStore("lumora-prefs", "entries"));
+    const change = vi.fn((stored: string | null) => `${stored ?? ""}+`);
+    expect(await store.updateString("favorite_schools", change)).toBe(`${handed ?? ""}+`);
+    expect(change).toHaveBeenCalledWith(handed);
+    expect(store.getString("favorite_schools")).toBe(`${handed ?? ""}+`);
+    expect(Object.fromEntries(await rawEntries()).favorite_schools).toBe(`${handed ?? ""}+`);
+  });
+
+  it("updateString resolves null for a write the store refuses and keeps this document's copy", async () => {
+    const store = await reopen();
+    await store.updateString("favorite_majors", () => "before");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    expect(await store.updateString("favorite_majors", () => "after")).toBeNull();
+    expect(store.getString("favorite_majors")).toBe("before");
+  });
 });
