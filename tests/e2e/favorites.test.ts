@@ -108,4 +108,30 @@ describe("favourites in the simulated host: keep, list, compare, remove, restart
     expect(harness.pageErrors).toEqual([]);
     expect(await harness.host((api) => api.moduleErrors())).toEqual([]);
   });
+
+  it("four universities scroll sideways under a label column that stays", async () => {
+    await harness.open(`${COMPARE}?ids=101,102,103,104`);
+    const scroller = page(COMPARE).locator(".school-compare");
+    await page(COMPARE).locator(".school-compare__cell").first().waitFor();
+    const sizes = await scroller.evaluate((element) => ({
+      scroll: element.scrollWidth,
+      client: element.clientWidth,
+    }));
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+    await scroller.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await expect
+      .poll(() =>
+        scroller.evaluate((element) => {
+          const label = element.querySelector("tbody th") as HTMLElement;
+          const last = element.querySelector("thead th:last-child") as HTMLElement;
+          const box = element.getBoundingClientRect();
+          return {
+            labelAtStart: Math.round(label.getBoundingClientRect().left - box.left),
+            lastInView: last.getBoundingClientRect().right <= box.right + 1,
+          };
+        }),
+      )
+      .toEqual({ labelAtStart: 0, lastInView: true });
+    await shot("compare-four");
+  });
 });
