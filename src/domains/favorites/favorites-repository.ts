@@ -8,36 +8,16 @@ const TAG = "FavoritesRepository";
 export type FavoriteKind = "school" | "major";
 
 const KEYS = { school: "favorite_schools", major: "favorite_majors" } as const;
-const KEPT_KEYS = { school: "favorite_schools_kept", major: "favorite_majors_kept" } as const;
 
 export type FavoriteKey = (typeof KEYS)[FavoriteKind];
-export type FavoriteKeptKey = (typeof KEPT_KEYS)[FavoriteKind];
 
 type EntryOf<K extends FavoriteKind> = K extends "school" ? FavoriteSchool : FavoriteMajor;
-
-/**
- * What the favourites need of the store, in one place, so that its source can change in one spot:
- * this document's copy of a key, and a read-and-write of one key in one transaction.
- */
-export type FavoriteStorePort = {
-  read(key: FavoriteKey | FavoriteKeptKey): string | null;
-  /** Resolves to the stored text, or null when the store refused the write. */
-  update(
-    key: FavoriteKey | FavoriteKeptKey,
-    change: (stored: string | null) => string,
-  ): Promise<string | null>;
-};
-
-export const storefrontPort: FavoriteStorePort = {
-  read: (key) => Storefront.instance.getString(key),
-  update: (key, change) => Storefront.instance.updateString(key, change),
-};
 
 /** The store did not take a write; nothing of the change was kept. */
 export class FavoriteWriteError extends Error {
   override name = "FavoriteWriteError";
 
-  constructor(readonly key: FavoriteKey | FavoriteKeptKey) {
+  constructor(readonly key: FavoriteKey) {
     super(`write of ${key} failed`);
   }
 
@@ -53,7 +33,7 @@ export type FavoriteList<E> = {
   readonly unreadable: boolean;
 };
 
-/** An unreadable value kept aside, as it was, under the kind's kept key. */
+/** An unreadable value kept aside, as it was, under `<key>_kept`. */
 export type KeptFavoriteValue = {
   readonly kind: FavoriteKind;
   readonly keptAt: string;
@@ -67,7 +47,8 @@ type RawList = Record<string, unknown>[];
  * every change reads the list as stored and writes it back in one transaction, so that two open
  * documents add to each other's lists instead of writing over them. Members this version does not
  * know are carried over unchanged. A stored value that cannot be read is never written over: the
- * next change keeps it aside under the kind's kept key first and then starts a new list.
+ * next change appends it to the kind's kept list (`<key>_kept`) in the same transaction and starts
+ * a new list.
  */
 export class FavoritesRepository {
   private static shared: FavoritesRepository | null = null;
@@ -87,8 +68,6 @@ export class FavoritesRepository {
   private readonly removed = new WeakMap<object, Record<string, unknown>>();
   private readonly cache = new Map<FavoriteKind, { text: string | null; list: FavoriteList<unknown> }>();
 
-  constructor(private readonly port: FavoriteStorePort = storefrontPort) {}
-
   /** Told after every change this document has stored. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -105,7 +84,7 @@ export class FavoritesRepository {
 
   /** The same object while the stored text is unchanged. */
   list<K extends FavoriteKind>(kind: K): FavoriteList<EntryOf<K>> {
-    const text = this.port.read(KEYS[kind]);
+    const text = Storefront.instance.getString(KEYS[kind]);
     const cached = this.cache.get(kind);
     if (cached && cached.text === text) return cached.list as FavoriteList<EntryOf<K>>;
     const raw = parseList(text);
@@ -188,46 +167,24 @@ export class FavoritesRepository {
   /** The values kept aside so far, both kinds, oldest first within a kind. */
   keptAsideValues(): KeptFavoriteValue[] {
     return (["school", "major"] as const).flatMap((kind) =>
-      readKept(this.port.read(KEPT_KEYS[kind])).map((entry) => ({ kind, ...entry })),
+      Storefront.instance.keptValues(KEYS[kind]).map((entry) => ({ kind, ...entry })),
     );
   }
 
   /**
-   * Applies `edit` to the list as stored, in one transaction. An unreadable stored value is first
-   * appended to the kept key; the list then starts empty. If another document has meanwhile stored a
-   * different unreadable value, the round is written back unchanged and run again, so that that value
-   * is kept aside too.
+   * Applies `edit` to the list as stored, in one transaction. An unreadable stored value is appended
+   * to the kept list in the same transaction, and the list starts empty.
    */
   private async change(kind: FavoriteKind, edit: (list: RawList) => RawList): Promise<void> {
     const key = KEYS[kind];
-    for (let round = 0; round < 3; round += 1) {
-      const seen = this.port.read(key);
-      const keptText = parseList(seen) === null ? seen : null;
-      if (keptText !== null) await this.keepAside(kind, keptText);
-      let conflict = false;
-      const stored = await this.port.update(key, (current) => {
-        const list = parseList(current);
-        if (list !== null) return JSON.stringify(edit(list));
-        if (current === keptText) return JSON.stringify(edit([]));
-        conflict = true;
-        return current as string;
-      });
-      if (stored === null) throw new FavoriteWriteError(key);
-      if (!conflict) {
-        for (const listener of [...this.listeners]) listener();
-        return;
-      }
-    }
-    throw new FavoriteWriteError(key);
-  }
-
-  private async keepAside(kind: FavoriteKind, text: string): Promise<void> {
-    const keptKey = KEPT_KEYS[kind];
-    TraceLog.i(TAG, `unreadable ${KEYS[kind]} kept aside under ${keptKey} (${text.length} characters)`);
-    const stored = await this.port.update(keptKey, (current) =>
-      JSON.stringify([...readKept(current), { keptAt: now(), text }]),
-    );
-    if (stored === null) throw new FavoriteWriteError(keptKey);
+    const stored = await Storefront.instance.update(key, (current) => {
+      const list = parseList(current);
+      if (list !== null) return { next: JSON.stringify(edit(list)) };
+      TraceLog.i(TAG, `unreadable ${key} kept aside (${(current ?? "").length} characters)`);
+      return { next: JSON.stringify(edit([])), keepAside: [current ?? ""] };
+    });
+    if (!stored) throw new FavoriteWriteError(key);
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -259,22 +216,4 @@ function parseList(text: string | null): RawList | null {
 
 function newestFirst<E extends { keptAt: string }>(entries: E[]): E[] {
   return [...entries].sort((a, b) => (a.keptAt < b.keptAt ? 1 : a.keptAt > b.keptAt ? -1 : 0));
-}
-
-/** The kept list; a kept value that is itself not a list is carried over as one entry. */
-function readKept(text: string | null): { keptAt: string; text: string }[] {
-  if (text === null || text === "") return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) {
-      return parsed.map((entry) =>
-        isPlainRecord(entry) && typeof entry.text === "string"
-          ? { keptAt: typeof entry.keptAt === "string" ? entry.keptAt : "", text: entry.text }
-          : { keptAt: "", text: JSON.stringify(entry) },
-      );
-    }
-  } catch {
-    // carried over below
-  }
-  return [{ keptAt: "", text }];
 }
