@@ -134,4 +134,34 @@ describe("favourites in the simulated host: keep, list, compare, remove, restart
       .toEqual({ labelAtStart: 0, lastInView: true });
     await shot("compare-four");
   });
+
+  it("two open documents add to each other's favourites instead of writing over them", async () => {
+    await harness.open("/university/detail?id=101&name=北京大学");
+    const first = page("/university/detail").getByRole("button", { name: "收藏" });
+    await first.waitFor();
+    // A second document of the same bundle, open at the same time (no host: its calls time out).
+    const other = await harness.context.newPage();
+    try {
+      const address = new URL(module().url());
+      address.hash = `#/university/detail?id=102&name=${encodeURIComponent("清华大学")}`;
+      await other.goto(address.href);
+      const second = other
+        .locator('section.lumora-page[data-path="/university/detail"]')
+        .getByRole("button", {
+          name: "收藏",
+        });
+      await second.click({ timeout: 15000 });
+      await expect.poll(() => second.getAttribute("aria-pressed")).toBe("true");
+      await other.getByText("已收藏").waitFor();
+
+      await first.click();
+      await expect.poll(() => first.getAttribute("aria-pressed")).toBe("true");
+      await module().getByText("已收藏").waitFor();
+    } finally {
+      await other.close();
+    }
+    await harness.open(FAVORITES, {}, { keepStore: true });
+    await page(FAVORITES).getByRole("heading", { level: 1, name: "我的收藏" }).waitFor();
+    await expect.poll(() => rowNames()).toEqual(["北京大学", "清华大学"]);
+  });
 });
