@@ -65,6 +65,7 @@ export class FavoritesScreenState extends ScreenState<FavoritesSnapshot> {
   async remove(kind: FavoriteKind, id: string): Promise<void> {
     try {
       const entry = await this.repository.remove(kind, id);
+      if (!this.isOpen) return;
       this.update({ chosen: Object.freeze(this.state.chosen.filter((each) => each !== id)) });
       if (entry === null) return;
       this.serial += 1;

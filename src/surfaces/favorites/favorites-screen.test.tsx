@@ -168,6 +168,21 @@ describe("FavoritesScreen", () => {
     expect(page().queryByRole("button", { name: "撤销" })).toBeNull();
   });
 
+  it("an undo the store refuses leaves the row removed and says so", async () => {
+    const user = userEvent.setup();
+    await stored({
+      favorite_majors: JSON.stringify([{ id: "10001", name: "哲学", keptAt: "2026-02-01T00:00:00Z" }]),
+    });
+    await openFavorites();
+    await user.click(page().getByRole("tab", { name: "专业" }));
+    await user.click(page().getByRole("button", { name: "取消收藏" }));
+    await page().findByRole("heading", { name: "还没有收藏" });
+    refuseWrites();
+    await user.click(page().getByRole("button", { name: "撤销" }));
+    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(rowNames()).toEqual([]);
+  });
+
   it("对比 chooses two to four universities, and 开始对比 opens them side by side in that order", async () => {
     const user = userEvent.setup();
     await stored({
