@@ -12,6 +12,7 @@ import { OverlayStack } from "../../src/shared/chrome/overlay-stack";
 import { type FakeApiNetwork, installFakeApiNetwork } from "./fake-api-network";
 import { type FakeHost, installFakeHost } from "./fake-host";
 import { openFreshStore } from "./fresh-store";
+import { clearMessageBars } from "./message-bars";
 
 export const PRE_PATH = "/v1/university/pre";
 export const MAJOR_DETAIL_PATH = "/v1/university/majorDetail";
@@ -26,7 +27,7 @@ const APP_CONTEXT = "com.zr.embed/app_context";
 export async function setUpSubjectScreens(): Promise<{
   api: () => FakeApiNetwork;
   host: () => FakeHost;
-  tearDown: () => void;
+  tearDown: () => Promise<void>;
 }> {
   for (const level of ["debug", "info", "error"] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
@@ -59,7 +60,8 @@ export async function setUpSubjectScreens(): Promise<{
   return {
     api: () => api,
     host: () => host,
-    tearDown: () => {
+    tearDown: async () => {
+      await clearMessageBars();
       restoreMotion();
       api.uninstall();
       host.uninstall();

@@ -5,6 +5,7 @@ import axe from "axe-core";
 import { createStore, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openFreshStore, reopenStore } from "../../../tests/support/fresh-store";
+import { clearMessageBars } from "../../../tests/support/message-bars";
 import { SchoolDetailRouteState, SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -87,7 +88,10 @@ beforeEach(async () => {
   TraceLog.resetForTest();
   await openFreshStore();
 });
-afterEach(() => restoreMotion());
+afterEach(async () => {
+  await clearMessageBars();
+  restoreMotion();
+});
 
 describe("FavoritesScreen", () => {
   it("lists the universities and the majors newest first, each row opening its detail", async () => {

@@ -11,6 +11,7 @@ import {
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
 import { openFreshStore } from "../../../tests/support/fresh-store";
+import { clearMessageBars } from "../../../tests/support/message-bars";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -143,7 +144,8 @@ beforeEach(async () => {
   api = installFakeApiNetwork();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await clearMessageBars();
   restoreMotion();
   api.uninstall();
   host.uninstall();
