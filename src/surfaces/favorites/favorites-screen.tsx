@@ -8,6 +8,7 @@ import {
   SubjectDetailRouteState,
 } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import type {
   FavoriteKind,
   FavoriteList,
@@ -104,7 +105,9 @@ function SegmentBody({
 }) {
   if (snapshot.segment === "school") {
     if (schools.items.length === 0) {
-      return <EmptyState action="去查院校" onAction={() => void Navigator.push("/university/list")} />;
+      return (
+        <EmptyState action="去查院校" onAction={() => void Navigator.push(locationOf("universityList"))} />
+      );
     }
     return (
       <>
@@ -130,7 +133,7 @@ function SegmentBody({
     );
   }
   if (majors.items.length === 0) {
-    return <EmptyState action="去查专业" onAction={() => void Navigator.push("/major/category")} />;
+    return <EmptyState action="去查专业" onAction={() => void Navigator.push(locationOf("majorCategory"))} />;
   }
   return (
     <>
