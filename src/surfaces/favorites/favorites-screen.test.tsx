@@ -1,11 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { createStore, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openFreshStore, reopenStore } from "../../../tests/support/fresh-store";
 import { clearMessageBars } from "../../../tests/support/message-bars";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { SchoolDetailRouteState, SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -75,22 +74,20 @@ const refuseWrites = () =>
     throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
   });
 
+let tearDown: () => void;
+
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
+  ({ tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, TraceLog],
+    host: {},
+  }));
   await Navigator.preload(router.routes, FAVORITES);
-  OverlayStack.resetForTest();
-  TraceLog.resetForTest();
   await openFreshStore();
 });
 afterEach(async () => {
   await clearMessageBars();
-  restoreMotion();
+  tearDown();
 });
 
 describe("FavoritesScreen", () => {
@@ -105,8 +102,7 @@ describe("FavoritesScreen", () => {
     });
     await openFavorites();
     expect(rowNames()).toEqual(["大学102", "大学101"]);
-    const results = await axe.run(document.body, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(document.body);
 
     await user.click(page().getByRole("tab", { name: "专业" }));
     expect(page().getByRole("tab", { name: "专业" })).toHaveAttribute("aria-selected", "true");

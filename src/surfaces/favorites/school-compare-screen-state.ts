@@ -1,9 +1,8 @@
 import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
+import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
-
-const REQUEST_ERROR_TEXT = "请求错误";
 
 /** One university's column: its own request, its own failure. */
 export type CompareColumn = {
@@ -11,9 +10,7 @@ export type CompareColumn = {
   /** What the favourites know of it, shown at the top until the detail has come. */
   readonly keptName: string;
   readonly keptLogoUrl: string;
-  readonly detail: SchoolDetail | null;
-  readonly loading: boolean;
-  readonly errorText: string | null;
+  readonly phase: LoadPhase<SchoolDetail>;
 };
 
 export type SchoolCompareSnapshot = { readonly columns: readonly CompareColumn[] };
@@ -37,9 +34,7 @@ export class SchoolCompareScreenState extends ScreenState<SchoolCompareSnapshot>
             id,
             keptName: entry?.name ?? "",
             keptLogoUrl: entry?.logoUrl ?? "",
-            detail: null,
-            loading: true,
-            errorText: null,
+            phase: loadingPhase<SchoolDetail>(),
           });
         }),
       ),
@@ -50,32 +45,23 @@ export class SchoolCompareScreenState extends ScreenState<SchoolCompareSnapshot>
     for (const id of this.ids) void this.loadColumn(id);
   }
 
-  /** Requests one column's detail. A failure keeps what the column showed before under its error. */
+  /** Requests one column's detail. A failure keeps what the column had, which its error state hides. */
   async loadColumn(id: string): Promise<void> {
     const ticket = this.issueTicket(`column-${id}`);
-    this.patch(id, { loading: true, errorText: null });
+    const last = this.state.columns.find((column) => column.id === id)?.phase.data ?? null;
+    this.patch(id, loadingPhase(last));
     try {
-      const envelope = await this.repository.getUniversityDetail(id);
-      if (!ticket.live) return;
-      if (envelope.code !== 0) this.patch(id, { loading: false, errorText: envelope.msg });
-      else if (envelope.data == null)
-        this.patch(id, {
-          loading: false,
-          errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg,
-        });
-      else this.patch(id, { loading: false, detail: envelope.data });
+      const detail = payloadOf(await this.repository.getUniversityDetail(id));
+      if (ticket.live) this.patch(id, { status: "ready", data: detail });
     } catch (error) {
-      if (!ticket.live) return;
-      this.patch(id, { loading: false, errorText: String(error) });
+      if (ticket.live) this.patch(id, { status: "failed", data: last, errorText: String(error) });
     }
   }
 
-  private patch(id: string, change: Partial<CompareColumn>): void {
+  private patch(id: string, phase: LoadPhase<SchoolDetail>): void {
     this.update({
       columns: Object.freeze(
-        this.state.columns.map((column) =>
-          column.id === id ? Object.freeze({ ...column, ...change }) : column,
-        ),
+        this.state.columns.map((column) => (column.id === id ? Object.freeze({ ...column, phase }) : column)),
       ),
     });
   }

@@ -1,15 +1,10 @@
 import { act, render, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { openFreshStore } from "../../../tests/support/fresh-store";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -69,29 +64,23 @@ async function openCompare(ids: string[]) {
 
 const detailFor = (request: { body: unknown }) => (request.body as { schoolId: string }).schoolId;
 
+let tearDown: () => void;
+
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
-  await Navigator.preload(router.routes, COMPARE);
-  for (const reset of [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository])
-    reset.resetForTest();
-  await openFreshStore();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: { getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" } },
-      [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+  ({ api, host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" } },
+        [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+      },
     },
-  });
-  api = installFakeApiNetwork();
+  }));
+  await Navigator.preload(router.routes, COMPARE);
+  await openFreshStore();
 });
-afterEach(() => {
-  restoreMotion();
-  api.uninstall();
-  host.uninstall();
-});
+afterEach(() => tearDown());
 
 describe("SchoolCompareScreen", () => {
   it("asks for every column at once, and fills each as its answer comes", async () => {
@@ -147,8 +136,7 @@ describe("SchoolCompareScreen", () => {
       "--",
     ]);
     expect(column("大学1").at(-1)).toBe("010-1234010-5678");
-    const results = await axe.run(document.body, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(document.body);
   });
 
   it.each([

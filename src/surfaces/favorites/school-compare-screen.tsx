@@ -1,8 +1,9 @@
-import { Button, SpinLoading } from "antd-mobile";
+import { Button } from "antd-mobile";
 import { ExclamationCircleOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { RetryingNetworkImage } from "../school/retrying-network-image";
 import { openWebsite } from "../school/school-detail-screen-state";
@@ -67,9 +68,9 @@ export function SchoolCompareScreen({ ids }: { ids: readonly string[] }) {
                     {row.label}
                   </th>
                   {snapshot.columns.map((column) =>
-                    column.detail !== null && column.errorText === null && !column.loading ? (
+                    column.phase.status === "ready" ? (
                       <td key={column.id} className="school-compare__cell">
-                        {row.cell(column.detail)}
+                        {row.cell(column.phase.data)}
                       </td>
                     ) : index === 0 ? (
                       <td key={column.id} rowSpan={ROWS.length} className="school-compare__status-cell">
@@ -88,8 +89,9 @@ export function SchoolCompareScreen({ ids }: { ids: readonly string[] }) {
 }
 
 function ColumnHead({ column }: { column: CompareColumn }) {
-  const name = column.detail?.schoolName || column.keptName || "院校";
-  const logo = column.detail?.logoUrl || column.keptLogoUrl;
+  const detail = column.phase.data;
+  const name = detail?.schoolName || column.keptName || "院校";
+  const logo = detail?.logoUrl || column.keptLogoUrl;
   return (
     <th scope="col" className="school-compare__head">
       <span className="school-compare__logo">
@@ -109,17 +111,13 @@ function ColumnHead({ column }: { column: CompareColumn }) {
 
 /** A column that is loading, or whose request failed: its state over its whole height. */
 function ColumnStatus({ column, onRetry }: { column: CompareColumn; onRetry: () => void }) {
-  if (column.loading) {
-    return (
-      <div className="school-compare__status" role="status" aria-label="正在加载">
-        <SpinLoading color="primary" style={{ "--size": "28px" }} />
-      </div>
-    );
-  }
+  if (column.phase.status !== "failed") return <LoadingView className="school-compare__status" size={28} />;
   return (
     <div className="school-compare__status" role="alert">
       <ExclamationCircleOutline className="school-compare__status-icon" aria-hidden="true" />
-      {column.errorText ? <p className="school-compare__status-text">{column.errorText}</p> : null}
+      {column.phase.errorText ? (
+        <p className="school-compare__status-text">{column.phase.errorText}</p>
+      ) : null}
       <Button size="small" color="primary" fill="outline" shape="rounded" onClick={onRetry}>
         重试
       </Button>
