@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { applyTextZoom } from "../support/screen-checks";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 const SHOTS = ".tmp/screens";
@@ -133,6 +134,24 @@ describe("favourites in the simulated host: keep, list, compare, remove, restart
       )
       .toEqual({ labelAtStart: 0, lastInView: true });
     await shot("compare-four");
+
+    // With large text the rows scroll under the heads, which stay at the top.
+    await applyTextZoom(module(), 1.3);
+    const tall = await scroller.evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(tall).toBe(true);
+    await scroller.evaluate((element) => element.scrollTo({ top: 200 }));
+    await expect
+      .poll(() =>
+        scroller.evaluate((element) => {
+          const head = element.querySelector("thead th:nth-child(2)") as HTMLElement;
+          return {
+            scrolled: element.scrollTop > 0,
+            headAtTop: Math.round(head.getBoundingClientRect().top - element.getBoundingClientRect().top),
+          };
+        }),
+      )
+      .toEqual({ scrolled: true, headAtTop: 0 });
+    await shot("compare-four-large-text");
   });
 
   it("two open documents add to each other's favourites instead of writing over them", async () => {
