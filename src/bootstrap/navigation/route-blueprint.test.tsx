@@ -161,12 +161,8 @@ describe("route arguments", () => {
     ["/major/detail?id=301", SubjectDetailRouteState.create("77", "哲学"), { id: "77", name: "哲学" }],
     ["/major/detail?id=301", school, { id: "301", name: "" }],
     ["/major/detail", undefined, { id: "", name: "" }],
-    ["/university/compare", undefined, { ids: [] }],
-    [
-      "/university/compare?ids=101%2C+102%2C%2C101%2C103%2C104%2C105",
-      undefined,
-      { ids: ["101", "102", "103", "104"] },
-    ],
+    ["/university/compare", undefined, { ids: "" }],
+    ["/university/compare?ids=101%2C102", undefined, { ids: "101,102" }],
     ["/web/content", undefined, { title: "", url: "" }],
     [
       "/web/content?title=a+b&url=https%3A%2F%2Fq.example%2F",

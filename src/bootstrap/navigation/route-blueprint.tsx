@@ -6,12 +6,7 @@ import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { prepareToolkit } from "../../shared/chrome/toolkit-setup";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
 import { CompanionShellScreen } from "../../surfaces/shell/companion-shell-screen";
-import {
-  compareIds,
-  isBrowserRouteState,
-  isSchoolDetailRouteState,
-  isSubjectDetailRouteState,
-} from "./journey-map";
+import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteState } from "./journey-map";
 import {
   Navigator,
   type NavigatorKey,
@@ -205,14 +200,12 @@ const ROUTES: readonly RouteDefinition[] = [
     build: (Screen) => <Screen />,
   }),
   route("favorites", {
-    load: () => import("../../surfaces/favorites/favorites-screen").then((m) => m.FavoritesScreen),
+    load: () => import("../../surfaces/favorites/favorites-screens").then((m) => m.FavoritesScreen),
     build: (Screen) => <Screen />,
   }),
   route("universityCompare", {
-    load: () => import("../../surfaces/favorites/school-compare-screen").then((m) => m.SchoolCompareScreen),
-    build: (Screen, { query }) => (
-      <Screen ids={compareIds(readQuery("universityCompare", query).ids ?? "")} />
-    ),
+    load: () => import("../../surfaces/favorites/favorites-screens").then((m) => m.SchoolCompareScreen),
+    build: (Screen, { query }) => <Screen ids={readQuery("universityCompare", query).ids ?? ""} />,
   }),
 ];
 

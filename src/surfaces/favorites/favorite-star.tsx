@@ -4,7 +4,6 @@ import { type FavoriteKind, FavoritesRepository } from "../../domains/favorites/
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { MessageBar } from "../../shared/chrome/message-bar";
-import "./favorite-star.css";
 
 const TAG = "FavoriteStar";
 
@@ -55,7 +54,7 @@ export function FavoriteStar({
   return (
     <button
       type="button"
-      className="favorite-star"
+      className="lumora-topbar__toggle"
       aria-label="收藏"
       aria-pressed={pressed}
       disabled={disabled}

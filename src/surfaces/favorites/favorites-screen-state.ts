@@ -1,10 +1,11 @@
-import { COMPARE_LIMIT, JourneyMap } from "../../bootstrap/navigation/journey-map";
+import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { type FavoriteKind, FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { MessageBar } from "../../shared/chrome/message-bar";
+import { COMPARE_LIMIT } from "./compare-ids";
 
 const TAG = "FavoritesScreen";
 

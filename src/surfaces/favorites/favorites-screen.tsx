@@ -1,8 +1,7 @@
 import { Button } from "antd-mobile";
-import { CheckOutline, DeleteOutline, ExclamationCircleOutline, StarOutline } from "antd-mobile-icons";
+import { CheckOutline, DeleteOutline, ExclamationCircleOutline } from "antd-mobile-icons";
 import { useEffect, useSyncExternalStore } from "react";
 import {
-  COMPARE_LIMIT,
   JourneyMap,
   SchoolDetailRouteState,
   SubjectDetailRouteState,
@@ -22,6 +21,7 @@ import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { RetryingNetworkImage } from "../school/retrying-network-image";
 import { SchoolIcon } from "../school/school-icon";
 import { imageCandidates } from "../school/school-image-rules";
+import { COMPARE_LIMIT } from "./compare-ids";
 import {
   COMPARE_MINIMUM,
   FavoritesScreenState,
@@ -257,7 +257,15 @@ function RemoveButton({ name, onRemove }: { name: string; onRemove: () => void }
 function EmptyState({ action, onAction }: { action: string; onAction: () => void }) {
   return (
     <div className="favorites__empty">
-      <StarOutline className="favorites__empty-icon" aria-hidden="true" />
+      <svg className="favorites__empty-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path
+          d="M12 3.2l2.7 5.5 6 .9-4.35 4.24 1.03 6-5.38-2.83-5.38 2.83 1.03-6L3.3 9.6l6-.9z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.6"
+          strokeLinejoin="round"
+        />
+      </svg>
       <h2 className="favorites__empty-title">还没有收藏</h2>
       <p className="favorites__empty-text">在院校或专业的详情页点右上角的星标，就能收藏到这里。</p>
       <Button color="primary" shape="rounded" className="favorites__empty-action" onClick={onAction}>

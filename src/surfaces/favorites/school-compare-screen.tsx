@@ -9,6 +9,7 @@ import { RetryingNetworkImage } from "../school/retrying-network-image";
 import { openWebsite } from "../school/school-detail-screen-state";
 import { SchoolIcon } from "../school/school-icon";
 import { imageCandidates, splitContactValues } from "../school/school-image-rules";
+import { compareIds } from "./compare-ids";
 import { type CompareColumn, SchoolCompareScreenState } from "./school-compare-screen-state";
 import "../school/retrying-network-image.css";
 import "./school-compare-screen.css";
@@ -40,9 +41,9 @@ const ROWS: readonly CompareRow[] = [
   { label: "招生电话", cell: (detail) => <Values field={detail.phone} /> },
 ];
 
-/** "院校对比": the chosen universities in columns, one row per fact. */
-export function SchoolCompareScreen({ ids }: { ids: readonly string[] }) {
-  const [state, snapshot] = useScreenState(() => new SchoolCompareScreenState(ids));
+/** "院校对比": the chosen universities in columns, one row per fact. `ids` is the location's "ids" as given. */
+export function SchoolCompareScreen({ ids }: { ids: string }) {
+  const [state, snapshot] = useScreenState(() => new SchoolCompareScreenState(compareIds(ids)));
   return (
     <CompanionScaffold title="院校对比">
       {snapshot.columns.length === 0 ? (
