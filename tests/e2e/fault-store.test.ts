@@ -7,6 +7,9 @@ import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 const ENTRY = "/tools/fillScore";
 const RECORD = "/tools/scoreHistory";
 const PRIVACY = "/mine/privacy";
+const FAVORITES = "/mine/favorites";
+const SCHOOL = "/university/detail";
+const SCHOOL_AT = `${SCHOOL}?id=101&name=北京大学`;
 
 /** Reads every entry of the module's preferences database (sealed values by their shape only). */
 const readStore = (frame: Frame) =>
@@ -295,6 +298,53 @@ describe("the module over a faulty store", () => {
     await expect
       .poll(() => harness.module.getByRole("tab", { name: "志愿" }).getAttribute("aria-selected"))
       .toBe("true");
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  async function pressStar(): Promise<void> {
+    await harness.open(SCHOOL_AT, { legacy: "empty" }, { keepStore: true });
+    await page(SCHOOL).getByRole("button", { name: "收藏" }).click();
+  }
+
+  it.each([
+    ["cut off", '[{"id":"101","name":"北'],
+    ["an entry without id", '[{"name":"北京大学"}]'],
+    ["plain text", "北京大学"],
+  ])(
+    "a corrupt favorite_schools (%s) is reported, kept as it is, and set aside by the next keep",
+    async (_what, text) => {
+      await harness.open(FAVORITES, { legacy: "empty" });
+      await page(FAVORITES).getByRole("heading", { level: 1, name: "我的收藏" }).waitFor();
+      await writeStore(harness.module, { favorite_schools: text });
+      await harness.open(FAVORITES, { legacy: "empty" }, { keepStore: true });
+      await page(FAVORITES)
+        .getByText(/本机保存的收藏无法读取，已原样保留/)
+        .waitFor();
+      expect((await readStore(harness.module)).favorite_schools).toBe(text);
+
+      await pressStar();
+      await harness.module.getByText("已收藏").waitFor();
+      const stored = await readStore(harness.module);
+      expect(
+        JSON.parse(stored.favorite_schools_kept as string).map((entry: { text: string }) => entry.text),
+      ).toEqual([text]);
+      expect(JSON.parse(stored.favorite_schools as string)).toMatchObject([{ id: "101", name: "北京大学" }]);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it("a store that refuses writes: the star goes back and says the favourite was not saved", async () => {
+    await harness.open(FAVORITES, { legacy: "empty" });
+    await page(FAVORITES).getByRole("heading", { level: 1, name: "我的收藏" }).waitFor();
+    await harness.open(SCHOOL_AT, { legacy: "empty" }, { keepStore: true });
+    const star = page(SCHOOL).getByRole("button", { name: "收藏" });
+    await star.waitFor();
+    const before = await readStore(harness.module);
+    await refuseWrites(harness.module);
+    await star.click();
+    await harness.module.getByText("收藏未能保存，请稍后重试").waitFor();
+    expect(await star.getAttribute("aria-pressed")).toBe("false");
+    expect(await readStore(harness.module)).toEqual(before);
     expect(harness.pageErrors).toEqual([]);
   });
 });

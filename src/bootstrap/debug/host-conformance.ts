@@ -1,9 +1,8 @@
-import { textForm } from "../../foundation/lang/text-form";
+import { describeValue, textForm } from "../../foundation/lang/text-form";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { callName, HostBridgeError, HostResultTypeError } from "../../integrations/host-errors";
 import { HostProbe, type ProbeOutcome } from "../../integrations/host-probe";
-import { describeValue } from "../../integrations/host-value-codec";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
 import { WeChatBridgePlugin } from "../../integrations/wechat-bridge-plugin";

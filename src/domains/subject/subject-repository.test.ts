@@ -248,13 +248,13 @@ describe("SubjectRepository.getMajorDetail", () => {
   });
 
   it.each([
-    [{ detail: null, level: 3, name: "软件工程", thirdId: 5 }, ""],
-    [{}, ""],
-    [{ detail: "一、培养目标", level: null }, "一、培养目标"],
-  ])("decodes the payload %j strictly", async (payload, detail) => {
+    [{ detail: null, level: 3, name: "软件工程", thirdId: 5 }, "", "软件工程"],
+    [{}, "", ""],
+    [{ detail: "一、培养目标", level: null }, "一、培养目标", ""],
+  ])("decodes the payload %j strictly", async (payload, detail, name) => {
     api.on(DETAIL, apiReply.envelope(payload));
     const envelope = await repository().getMajorDetail("5");
-    expect(envelope.data).toEqual({ detail });
+    expect(envelope.data).toEqual({ detail, name });
   });
 
   it.each([

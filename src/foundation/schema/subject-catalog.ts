@@ -61,15 +61,17 @@ export type SubjectSearchHit = {
  */
 export type SubjectDetail = {
   readonly detail: string;
+  /** The major's name as the detail gives it ("" when it gives none). */
+  readonly name: string;
 };
 
 export const SubjectDetail = {
   fromJson(json: JsonMap): SubjectDetail {
     const detail = strictField(json, "detail", "string", "");
     strictField(json, "level", "integer", 0);
-    strictField(json, "name", "string", "");
+    const name = strictField(json, "name", "string", "");
     strictField(json, "thirdId", "integer", 0);
-    return Object.freeze({ detail });
+    return Object.freeze({ detail, name });
   },
 };
 

@@ -16,6 +16,9 @@ type OwnKeyTypes = {
   history_target: string;
   HISTORY_SCORE_LIST: string;
   embed_legacy_migrated: boolean;
+  /** The kept universities and majors, one JSON list each. */
+  favorite_schools: string;
+  favorite_majors: string;
 };
 
 /** The type of each key, checked when the store opens; "integer" is a whole, finite number. */
@@ -31,6 +34,8 @@ const KEY_TYPES: { readonly [K in keyof OwnKeyTypes]: "string" | "boolean" | "in
   history_target: "string",
   HISTORY_SCORE_LIST: "string",
   embed_legacy_migrated: "boolean",
+  favorite_schools: "string",
+  favorite_majors: "string",
 };
 
 /**

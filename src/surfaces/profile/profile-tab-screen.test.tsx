@@ -35,7 +35,7 @@ const router: RouterConfig = {
     { path: "/mine", build: () => <ProfileTabScreen /> },
     { path: "/mine/about", build: () => <AboutScreen /> },
     { path: "/mine/settings", build: () => <PreferenceHubScreen /> },
-    ...["/web/content", "/mine/privacy", "/tools/scoreHistory"].map((path) => ({
+    ...["/web/content", "/mine/privacy", "/tools/scoreHistory", "/mine/favorites"].map((path) => ({
       path,
       build: () => <OpenedLocation />,
     })),
@@ -83,14 +83,14 @@ describe("ProfileTabScreen", () => {
     expect(screen.getByText(text)).toBeVisible();
   });
 
-  it("shows the six menu rows in their order", () => {
+  it("shows the menu rows in their order, the favourites after the score record", () => {
     render(<ProfileTabScreen />);
     const menu = screen.getByRole("navigation", { name: "我的" });
     expect(
       within(menu)
         .getAllByRole("button")
         .map((row) => row.textContent),
-    ).toEqual(["用户协议", "关于我们", "隐私政策", "意见反馈", "设置", "成绩记录"]);
+    ).toEqual(["用户协议", "关于我们", "隐私政策", "意见反馈", "设置", "成绩记录", "我的收藏"]);
   });
 
   it.each([
@@ -110,6 +110,7 @@ describe("ProfileTabScreen", () => {
       BrowserRouteState.create("意见反馈", RemoteEndpoints.feedback("904512")),
     ],
     ["成绩记录", "/tools/scoreHistory", null],
+    ["我的收藏", "/mine/favorites", null],
   ])("%s opens %s", async (title, location, record) => {
     const user = userEvent.setup();
     render(<PageStack router={router} />);

@@ -27,11 +27,11 @@ const TREE: TreeSpec = [
   ["哲学", []],
 ];
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 const api = () => harness.api();
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
   api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));
 });
 afterEach(() => harness.tearDown());
