@@ -1,4 +1,4 @@
-import { HostNotImplementedError } from "./host-errors";
+import { HostBridgeError, HostNotImplementedError } from "./host-errors";
 import { HostTransport } from "./host-transport";
 
 /** How one call to the host ended, and after how long. */
@@ -19,12 +19,19 @@ export class HostProbe {
     return typeof window !== "undefined" && typeof window.KelvraHostBridge?.postMessage === "function";
   }
 
-  /** `method` on `channel`, its result undecoded (`{"$bytes": text}` as it came). */
+  /**
+   * `method` on `channel`, its result undecoded (`{"$bytes": text}` as it came). Unanswered after
+   * `waitMs`, the call leaves the transport's table.
+   */
   static call(channel: string, method: string, args: unknown, waitMs: number): Promise<ProbeOutcome> {
-    return HostProbe.timed(HostTransport.instance.invoke(channel, method, args, { wire: true }), waitMs);
+    const call = HostTransport.instance.invoke(channel, method, args, { wire: true, deadlineMs: waitMs });
+    return HostProbe.timed(call, waitMs);
   }
 
-  /** How `call` ends within `waitMs`, and when. */
+  /**
+   * How `call` ends within `waitMs`, and when. A call made with the same deadline that fails on it
+   * counts as unanswered, not as an error of the host.
+   */
   static timed(call: Promise<unknown>, waitMs: number): Promise<ProbeOutcome> {
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
@@ -37,11 +44,11 @@ export class HostProbe {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          resolve(
-            error instanceof HostNotImplementedError
-              ? { kind: "notImplemented", ms: elapsed() }
-              : { kind: "error", error, ms: elapsed() },
-          );
+          const ms = elapsed();
+          if (error instanceof HostNotImplementedError) resolve({ kind: "notImplemented", ms });
+          else if (error instanceof HostBridgeError && error.code === "NO_ANSWER" && ms >= waitMs) {
+            resolve({ kind: "silent", ms });
+          } else resolve({ kind: "error", error, ms });
         },
       );
     });

@@ -132,11 +132,13 @@ async function readChecks(): Promise<ConformanceLine[]> {
   const [textOutcomes, adContext, signContext, icon, iconWire, snapshot, installed, wxAppId] =
     await Promise.all([
       Promise.all(texts.map((method) => typed(() => context[method]()))),
-      typed(() => context.getAdRuntimeContext()),
-      typed(() => context.getAllContext(`${RemoteEndpoints.apiBaseUrl}v1/university/pre`)),
+      typed(() => context.getAdRuntimeContext({ deadlineMs: GIVE_UP_MS })),
+      typed(() =>
+        context.getAllContext(`${RemoteEndpoints.apiBaseUrl}v1/university/pre`, { deadlineMs: GIVE_UP_MS }),
+      ),
       typed(() => context.getAppIconBytes()),
       HostProbe.call(APP_CONTEXT, "getAppIconBytes", null, GIVE_UP_MS),
-      typed(() => LegacyStorePlugin.instance.getSnapshot()),
+      typed(() => LegacyStorePlugin.instance.getSnapshot({ deadlineMs: GIVE_UP_MS })),
       typed(() => wechat.isWeChatInstalled()),
       typed(() => wechat.getWxAppId()),
     ]);

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { TraceLog } from "../foundation/telemetry/trace-log";
+import { HostProbe } from "./host-probe";
+import { HostTransport } from "./host-transport";
+
+const CHANNEL = "com.zr.embed/app_context";
+
+describe("HostProbe", () => {
+  let host: FakeHost;
+
+  beforeEach(() => {
+    HostTransport.resetForTest();
+    TraceLog.resetForTest();
+    for (const level of ["debug", "info", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    host?.uninstall();
+    HostTransport.resetForTest();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      "a result, as it travelled",
+      hostReply.raw({ result: { $bytes: "AA" } }),
+      { kind: "result", value: { $bytes: "AA" } },
+    ],
+    ["notImplemented", hostReply.notImplemented(), { kind: "notImplemented" }],
+    // The host's own "NO_ANSWER", at once, is an error of the host, not silence.
+    ["an error reply", hostReply.error("NO_ANSWER", "busy"), { kind: "error" }],
+  ])("tells %s", async (_name, answer, expected) => {
+    host = installFakeHost({ handlers: { [CHANNEL]: { m: answer } } });
+    expect(await HostProbe.call(CHANNEL, "m", null, 5000)).toMatchObject(expected);
+  });
+
+  it("counts a call unanswered by its wait as silent, and lets it go: a late reply is only logged", async () => {
+    host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.never() } } });
+    expect(await HostProbe.call(CHANNEL, "m", null, 20)).toMatchObject({ kind: "silent" });
+    const [held] = host.held();
+    host.answer(held.id, "late");
+    await host.settle();
+    expect(TraceLog.recentLines().map((line) => line.text)).toContainEqual(
+      expect.stringContaining(`Late reply to ${CHANNEL}#m`),
+    );
+  });
+
+  it("says whether the page has a bridge", () => {
+    expect(HostProbe.bridgePresent()).toBe(false);
+    host = installFakeHost();
+    expect(HostProbe.bridgePresent()).toBe(true);
+  });
+});
