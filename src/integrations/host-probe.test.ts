@@ -16,6 +16,7 @@ describe("HostProbe", () => {
       vi.spyOn(console, level).mockImplementation(() => {});
   });
   afterEach(() => {
+    vi.useRealTimers();
     host?.uninstall();
     HostTransport.resetForTest();
     vi.restoreAllMocks();
@@ -28,7 +29,6 @@ describe("HostProbe", () => {
       { kind: "result", value: { $bytes: "AA" } },
     ],
     ["notImplemented", hostReply.notImplemented(), { kind: "notImplemented" }],
-    // The host's own "NO_ANSWER", at once, is an error of the host, not silence.
     ["an error reply", hostReply.error("NO_ANSWER", "busy"), { kind: "error" }],
   ])("tells %s", async (_name, answer, expected) => {
     host = installFakeHost({ handlers: { [CHANNEL]: { m: answer } } });
@@ -36,8 +36,13 @@ describe("HostProbe", () => {
   });
 
   it("counts a call unanswered by its wait as silent, and lets it go: a late reply is only logged", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.never() } } });
-    expect(await HostProbe.call(CHANNEL, "m", null, 20)).toMatchObject({ kind: "silent" });
+    const outcome = HostProbe.call(CHANNEL, "m", null, 20);
+    await host.settle();
+    // Past the wait and the transport's release after it.
+    await vi.advanceTimersByTimeAsync(HostProbe.releaseAfter(20));
+    expect(await outcome).toMatchObject({ kind: "silent" });
     const [held] = host.held();
     host.answer(held.id, "late");
     await host.settle();

@@ -1,4 +1,4 @@
-import { HostBridgeError, HostNotImplementedError } from "./host-errors";
+import { HostNotImplementedError } from "./host-errors";
 import { HostTransport } from "./host-transport";
 
 /** How one call to the host ended, and after how long. */
@@ -20,18 +20,23 @@ export class HostProbe {
   }
 
   /**
-   * `method` on `channel`, its result undecoded (`{"$bytes": text}` as it came). Unanswered after
-   * `waitMs`, the call leaves the transport's table.
+   * The transport deadline for a call timed with `waitMs`: a little later, so that the wait counts
+   * it as unanswered first, and the call then leaves the transport's table.
    */
-  static call(channel: string, method: string, args: unknown, waitMs: number): Promise<ProbeOutcome> {
-    const call = HostTransport.instance.invoke(channel, method, args, { wire: true, deadlineMs: waitMs });
-    return HostProbe.timed(call, waitMs);
+  static releaseAfter(waitMs: number): number {
+    return waitMs + 100;
   }
 
-  /**
-   * How `call` ends within `waitMs`, and when. A call made with the same deadline that fails on it
-   * counts as unanswered, not as an error of the host.
-   */
+  /** `method` on `channel`, its result undecoded (`{"$bytes": text}` as it came). */
+  static call(channel: string, method: string, args: unknown, waitMs: number): Promise<ProbeOutcome> {
+    const deadlineMs = HostProbe.releaseAfter(waitMs);
+    return HostProbe.timed(
+      HostTransport.instance.invoke(channel, method, args, { wire: true, deadlineMs }),
+      waitMs,
+    );
+  }
+
+  /** How `call` ends within `waitMs`, and when. */
   static timed(call: Promise<unknown>, waitMs: number): Promise<ProbeOutcome> {
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
@@ -46,9 +51,7 @@ export class HostProbe {
           clearTimeout(timer);
           const ms = elapsed();
           if (error instanceof HostNotImplementedError) resolve({ kind: "notImplemented", ms });
-          else if (error instanceof HostBridgeError && error.code === "NO_ANSWER" && ms >= waitMs) {
-            resolve({ kind: "silent", ms });
-          } else resolve({ kind: "error", error, ms });
+          else resolve({ kind: "error", error, ms });
         },
       );
     });

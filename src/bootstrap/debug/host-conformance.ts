@@ -18,6 +18,8 @@ import { WeChatBridgePlugin } from "../../integrations/wechat-bridge-plugin";
 export const ANSWER_LIMIT_MS = 1000;
 /** How long a check waits before it counts a call as never answered. */
 export const GIVE_UP_MS = 2500;
+/** When an unanswered call leaves the transport's table, just after the check has given up on it. */
+const RELEASE_MS = HostProbe.releaseAfter(GIVE_UP_MS);
 /** The size a host must carry in one message. */
 export const LARGE_MESSAGE_CHARS = 1024 * 1024;
 /** How many calls the concurrency check sends at once. */
@@ -132,13 +134,13 @@ async function readChecks(): Promise<ConformanceLine[]> {
   const [textOutcomes, adContext, signContext, icon, iconWire, snapshot, installed, wxAppId] =
     await Promise.all([
       Promise.all(texts.map((method) => typed(() => context[method]()))),
-      typed(() => context.getAdRuntimeContext({ deadlineMs: GIVE_UP_MS })),
+      typed(() => context.getAdRuntimeContext({ deadlineMs: RELEASE_MS })),
       typed(() =>
-        context.getAllContext(`${RemoteEndpoints.apiBaseUrl}v1/university/pre`, { deadlineMs: GIVE_UP_MS }),
+        context.getAllContext(`${RemoteEndpoints.apiBaseUrl}v1/university/pre`, { deadlineMs: RELEASE_MS }),
       ),
       typed(() => context.getAppIconBytes()),
       HostProbe.call(APP_CONTEXT, "getAppIconBytes", null, GIVE_UP_MS),
-      typed(() => LegacyStorePlugin.instance.getSnapshot({ deadlineMs: GIVE_UP_MS })),
+      typed(() => LegacyStorePlugin.instance.getSnapshot({ deadlineMs: RELEASE_MS })),
       typed(() => wechat.isWeChatInstalled()),
       typed(() => wechat.getWxAppId()),
     ]);
