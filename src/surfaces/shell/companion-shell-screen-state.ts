@@ -3,6 +3,7 @@ import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { preconnectRemoteOrigins } from "../../services/gateway/remote-preconnect";
 import { Storefront } from "../../services/storage/storefront";
 
 /** The number of tabs in the shell's bar: home, volunteer tools, profile. */
@@ -47,6 +48,7 @@ export class CompanionShellScreenState extends ScreenState<CompanionShellSnapsho
         await SystemNavPlugin.instance.finishActivity();
         return;
       }
+      preconnectRemoteOrigins();
       await PrivacyBridgePlugin.instance.prepareAfterAgreement();
       await StartupOrchestrator.initializeAfterPrivacyConsent();
       await PromotionService.refreshRuntimeContext();

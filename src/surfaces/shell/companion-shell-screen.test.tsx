@@ -56,6 +56,12 @@ describe("CompanionShellScreen", () => {
       </StrictMode>,
     );
   const tab = (name: string) => screen.getByRole("tab", { name });
+  /** The connections the page asked the browser to open early, with their credentials mode. */
+  const preconnects = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')].map((link) => [
+      link.getAttribute("href"),
+      link.getAttribute("crossorigin"),
+    ]);
 
   async function storeTab(value: number | null): Promise<void> {
     if (value === null) await Storefront.instance.remove("tab_select_position");
@@ -94,6 +100,7 @@ describe("CompanionShellScreen", () => {
     });
   });
   afterEach(() => {
+    for (const link of document.head.querySelectorAll('link[rel="preconnect"]')) link.remove();
     api.uninstall();
     host.uninstall();
     vi.useRealTimers();
@@ -106,6 +113,11 @@ describe("CompanionShellScreen", () => {
     await step();
     expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
     expect(screen.queryByRole("tablist")).toBeNull();
+    // Consent is known, so the handshakes to the API and the image mirror overlap the host's preparation.
+    expect(preconnects()).toEqual([
+      ["https://api.test.example", "anonymous"],
+      ["http://img.test.example", null],
+    ]);
 
     const [held] = host.held();
     host.answer(held.id, null);
@@ -172,6 +184,7 @@ describe("CompanionShellScreen", () => {
     expect(finishes()).toBe(1);
     expect(host.calls(PRIVACY)).toEqual([]);
     expect(host.calls(AD_SDK)).toEqual([]);
+    expect(preconnects()).toEqual([]);
     expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
   });
 
