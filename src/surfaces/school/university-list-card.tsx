@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { SchoolIcon } from "./school-icon";
 
@@ -29,8 +29,14 @@ export type UniversityListCardProps = {
   onOpen: (school: SchoolCardData) => void;
 };
 
-/** One university of the explorer's list: logo tile, name, info texts and the highlight badges. */
-export function UniversityListCard({ school, onOpen }: UniversityListCardProps) {
+/**
+ * One university of the explorer's list: logo tile, name, info texts and the highlight badges. A card
+ * is drawn again only when its university changes, not each time the list's visible range moves.
+ */
+export const UniversityListCard = memo(function UniversityListCard({
+  school,
+  onOpen,
+}: UniversityListCardProps) {
   const { badges, infoTexts } = describeSchoolCard(school);
   return (
     <button type="button" className="school-card" onClick={() => onOpen(school)}>
@@ -60,7 +66,7 @@ export function UniversityListCard({ school, onOpen }: UniversityListCardProps) 
       </span>
     </button>
   );
-}
+});
 
 /** The logo scaled to fit its tile, or the school icon when there is none or it cannot be loaded. */
 function LogoTile({ url }: { url: string }) {
