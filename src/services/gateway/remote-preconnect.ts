@@ -1,5 +1,3 @@
-import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
-
 type Preconnect = { readonly origin: string; readonly crossOrigin: "anonymous" | null };
 
 /**
@@ -8,7 +6,7 @@ type Preconnect = { readonly origin: string; readonly crossOrigin: "anonymous" |
  * The mirror is reached over plain HTTP, as every mirror picture is.
  */
 const PRECONNECTS: readonly Preconnect[] = [
-  { origin: new URL(RemoteEndpoints.apiBaseUrl).origin, crossOrigin: "anonymous" },
+  { origin: new URL(__KELVRA_API_ORIGIN__).origin, crossOrigin: "anonymous" },
   { origin: `http://${__KELVRA_IMAGE_MIRROR_HOST__}`, crossOrigin: null },
 ];
 
