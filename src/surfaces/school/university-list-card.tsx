@@ -68,10 +68,23 @@ export const UniversityListCard = memo(function UniversityListCard({
   );
 });
 
+/**
+ * Logos that could not be loaded in this session, so that a card scrolled out and back in shows its
+ * icon at once instead of asking the mirror again and swapping the picture mid-scroll. Bounded: the
+ * oldest are forgotten first.
+ */
+const failedLogos = new Set<string>();
+const FAILED_LOGOS_KEPT = 500;
+
+function rememberFailedLogo(url: string): void {
+  failedLogos.add(url);
+  if (failedLogos.size > FAILED_LOGOS_KEPT) failedLogos.delete(failedLogos.values().next().value as string);
+}
+
 /** The logo scaled to fit its tile, or the school icon when there is none or it cannot be loaded. */
 function LogoTile({ url }: { url: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showLogo = url.trim() !== "" && failedUrl !== url;
+  const showLogo = url.trim() !== "" && failedUrl !== url && !failedLogos.has(url);
   return (
     <span className="school-card__logo" data-logo-state={showLogo ? "image" : "icon"}>
       {showLogo ? (
@@ -83,7 +96,10 @@ function LogoTile({ url }: { url: string }) {
           height={72}
           loading="lazy"
           decoding="async"
-          onError={() => setFailedUrl(url)}
+          onError={() => {
+            rememberFailedLogo(url);
+            setFailedUrl(url);
+          }}
         />
       ) : (
         <SchoolIcon className="school-card__logo-icon" />
