@@ -356,7 +356,7 @@ async function captureHome(harness: SimHarness): Promise<string> {
     return [{ ...request, start: seen.resources[index].start, end: seen.resources[index].end }];
   });
   const steps = startChain(await harness.messages(), requests, hostOrigin - seen.origin, 0, inserted);
-  const drawn = await module.evaluate(captureDocument, true);
+  const drawn = await module.evaluate(captureDocument, [true, inserted] as [boolean, number]);
   writeFileSync(
     join(DIST, SAME_HOME),
     injectBridgeShim(sameWorkHomeHtml(drawn, seen.databases.filter(Boolean), steps)),
@@ -377,7 +377,7 @@ async function captureTabs(harness: SimHarness): Promise<string> {
     const calls = (await harness.messages()).filter((message) => message.channel !== VIEW_CHANNEL);
     chains[SHELL_ORDER.indexOf(label)] = startChain(calls, [], 0, -Infinity, Infinity);
   }
-  const drawn = await harness.module.evaluate(captureDocument, false);
+  const drawn = await harness.module.evaluate(captureDocument, [false, null] as [boolean, null]);
   writeFileSync(
     join(DIST, SAME_TABS),
     injectBridgeShim(

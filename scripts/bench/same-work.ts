@@ -94,9 +94,28 @@ export function printChain(steps: readonly ChainStep[], first: string): string {
   return [first, ...levels].join(" → ");
 }
 
-/** Runs in the module's frame: its document as drawn, without scripts, hidden panels emptied or kept. */
-export function captureDocument(emptyHiddenPanels: boolean): { head: string; body: string; html: string } {
+/**
+ * Runs in the module's frame: its document as drawn, without scripts and early connections, hidden
+ * panels emptied or kept. With `sheetsBefore`, only the style sheets whose loads had started by then
+ * are kept (the screens read later while the browser was idle bring theirs).
+ */
+export function captureDocument([emptyHiddenPanels, sheetsBefore]: [boolean, number | null]): {
+  head: string;
+  body: string;
+  html: string;
+} {
   const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  if (sheetsBefore !== null) {
+    const early = new Set(
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= sheetsBefore)
+        .map((entry) => entry.name),
+    );
+    for (const link of copy.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+      if (!early.has(link.href)) link.remove();
+    }
+  }
   // Rules put in through the style sheet objects have no text in the markup: write them out.
   const live = [...document.querySelectorAll("style")];
   [...copy.querySelectorAll("style")].forEach((style, index) => {
@@ -105,7 +124,9 @@ export function captureDocument(emptyHiddenPanels: boolean): { head: string; bod
       style.textContent = [...sheet.cssRules].map((rule) => rule.cssText).join("\n");
     }
   });
-  for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], [data-sim-host-shim]')) {
+  for (const node of copy.querySelectorAll(
+    'script, link[rel="modulepreload"], link[rel="preconnect"], [data-sim-host-shim]',
+  )) {
     node.remove();
   }
   for (const node of copy.querySelectorAll("[elementtiming]")) node.removeAttribute("elementtiming");
