@@ -73,6 +73,8 @@ function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
     let live = true;
     const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
     for (const index of order) {
+      // Code already here needs no redraw: a tab switch then draws the shell once, not once per tab.
+      if (loadedPages[index]) continue;
       loadTabPage(index).then(
         () => live && setArrived((count) => count + 1),
         () => {
