@@ -116,6 +116,11 @@ export function captureDocument([emptyHiddenPanels, sheetsBefore]: [boolean, num
       if (!early.has(link.href)) link.remove();
     }
   }
+  // Sheets the module added itself carry its full address; the page is served beside its index.html.
+  for (const link of copy.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.href.startsWith(`${location.origin}/`))
+      link.setAttribute("href", link.href.slice(location.origin.length + 1));
+  }
   // Rules put in through the style sheet objects have no text in the markup: write them out.
   const live = [...document.querySelectorAll("style")];
   [...copy.querySelectorAll("style")].forEach((style, index) => {
