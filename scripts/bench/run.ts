@@ -61,6 +61,13 @@ function percentile(values: readonly number[], share: number): number {
  * (set by the page under test) for Element Timing, and records its paint time and the first paint.
  */
 function installPaintProbe(texts: string[]): void {
+  // Only in the cold starts measured. Elsewhere (the host page, the explorer, the scrolled and tapped
+  // controls) the text never shows, and the observer would walk the document on every change.
+  const measured =
+    location.pathname.endsWith("/blank/index.html") ||
+    location.pathname === "/bench-same-home.html" ||
+    (location.pathname === "/index.html" && !location.hash.startsWith("#/university"));
+  if (!measured) return;
   const w = window as unknown as { __bench: Record<string, number | null> };
   w.__bench = { firstPaint: null, textPaint: null, textInserted: null };
   new PerformanceObserver((list) => {
