@@ -1,9 +1,9 @@
+import { preconnectRemoteOrigins } from "../../bootstrap/startup/remote-preconnect";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
-import { preconnectRemoteOrigins } from "../../services/gateway/remote-preconnect";
 import { Storefront } from "../../services/storage/storefront";
 
 /** The number of tabs in the shell's bar: home, volunteer tools, profile. */
