@@ -107,7 +107,7 @@ describe("CompanionShellScreen", () => {
     expect(screen.queryByRole("tablist")).toBeNull();
     // Consent is known, so the handshakes to the API and the image mirror overlap the host's preparation.
     expect(preconnects()).toEqual([
-      ["https://api.test.example", "anonymous"],
+      ["https://api.test.example", ""],
       ["http://img.test.example", null],
     ]);
 
