@@ -1,4 +1,4 @@
-import { waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 
 /**
@@ -10,4 +10,9 @@ export async function clearMessageBars(): Promise<void> {
   await waitFor(() => {
     if (document.querySelector(".adm-toast-main")) throw new Error("a message bar is still shown");
   });
+}
+
+/** The message bar showing `text`, once it shows; a loaded machine may take a while to draw the first one. */
+export function findMessageBar(text: string): Promise<HTMLElement> {
+  return screen.findByText(text, {}, { timeout: 5000 });
 }

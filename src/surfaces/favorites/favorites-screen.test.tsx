@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { createStore, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openFreshStore, reopenStore } from "../../../tests/support/fresh-store";
-import { clearMessageBars } from "../../../tests/support/message-bars";
+import { clearMessageBars, findMessageBar } from "../../../tests/support/message-bars";
 import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { SchoolDetailRouteState, SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
@@ -163,7 +163,7 @@ describe("FavoritesScreen", () => {
     await openFavorites();
     refuseWrites();
     await user.click(page().getByRole("button", { name: "取消收藏" }));
-    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
     expect(rowNames()).toEqual(["大学101"]);
     expect(page().queryByRole("button", { name: "撤销" })).toBeNull();
   });
@@ -179,7 +179,7 @@ describe("FavoritesScreen", () => {
     await page().findByRole("heading", { name: "还没有收藏" });
     refuseWrites();
     await user.click(page().getByRole("button", { name: "撤销" }));
-    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
     expect(rowNames()).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
 import { openFreshStore } from "../../../tests/support/fresh-store";
-import { clearMessageBars } from "../../../tests/support/message-bars";
+import { clearMessageBars, findMessageBar } from "../../../tests/support/message-bars";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
@@ -457,7 +457,7 @@ describe("SchoolDetailScreen, the favourites star", () => {
     await openFromCard(apiReply.never(), { tags: ["985", "211"], logoUrl: "https://cdn.example/card.png" });
     expect(star()).toHaveAttribute("aria-pressed", "false");
     await user.click(star());
-    expect(await within(document.body).findByText("已收藏")).toBeInTheDocument();
+    expect(await findMessageBar("已收藏")).toBeInTheDocument();
     expect(star()).toHaveAttribute("aria-pressed", "true");
     expect(FavoritesRepository.instance.schools().items).toEqual([
       {
@@ -486,9 +486,9 @@ describe("SchoolDetailScreen, the favourites star", () => {
     const user = userEvent.setup();
     await openFromCard(ok());
     await user.click(star());
-    await within(document.body).findByText("已收藏");
+    await findMessageBar("已收藏");
     await user.click(star());
-    expect(await within(document.body).findByText("已取消收藏")).toBeInTheDocument();
+    expect(await findMessageBar("已取消收藏")).toBeInTheDocument();
     expect(star()).toHaveAttribute("aria-pressed", "false");
     expect(FavoritesRepository.instance.isKept("school", "12")).toBe(false);
   });
@@ -498,7 +498,7 @@ describe("SchoolDetailScreen, the favourites star", () => {
     await openFromCard(ok());
     refuseWrites();
     await user.click(star());
-    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
     expect(star()).toHaveAttribute("aria-pressed", "false");
     expect(FavoritesRepository.instance.isKept("school", "12")).toBe(false);
   });

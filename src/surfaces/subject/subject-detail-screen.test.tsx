@@ -1,6 +1,7 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiReply } from "../../../tests/support/fake-api-network";
+import { findMessageBar } from "../../../tests/support/message-bars";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import {
@@ -121,7 +122,7 @@ describe("SubjectDetailScreen, the favourites star", () => {
   ])("keeps the major under %s", async (_what, location, detailName, kept) => {
     const page = await openDetail(apiReply.envelope({ detail: "简介", name: detailName }), location);
     fireEvent.click(star(page));
-    expect(await within(document.body).findByText("已收藏")).toBeInTheDocument();
+    expect(await findMessageBar("已收藏")).toBeInTheDocument();
     expect(star(page)).toHaveAttribute("aria-pressed", "true");
     expect(FavoritesRepository.instance.majors().items).toEqual([
       { id: location.match(/id=(\d+)/)?.[1], name: kept, keptAt: expect.any(String) },
@@ -143,7 +144,7 @@ describe("SubjectDetailScreen, the favourites star", () => {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     });
     fireEvent.click(star(page));
-    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
     expect(star(page)).toHaveAttribute("aria-pressed", "false");
   });
 });
