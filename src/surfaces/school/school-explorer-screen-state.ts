@@ -33,6 +33,8 @@ export type SchoolExplorerSnapshot = {
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly errorText: string | null;
+  /** False until the first page request has answered or failed: the list is still to come. */
+  readonly firstPageAnswered: boolean;
   readonly currentPage: number;
   readonly totalCount: number;
   readonly keyword: string;
@@ -62,6 +64,7 @@ const INITIAL: SchoolExplorerSnapshot = {
   loading: false,
   hasMore: true,
   errorText: null,
+  firstPageAnswered: false,
   currentPage: 1,
   totalCount: 0,
   keyword: "",
@@ -71,6 +74,11 @@ const INITIAL: SchoolExplorerSnapshot = {
   isSearchMode: false,
   filterSheet: null,
 };
+
+/** The query a page was asked for: its keyword and filters, as one comparable text. */
+function queryKey(state: SchoolExplorerSnapshot): string {
+  return JSON.stringify([state.keyword, state.selectedProvince, state.selectedNature, state.selectedType]);
+}
 
 /** Search mode: the field or the applied keyword holds text. */
 function searchMode(searchText: string, keyword: string): boolean {
@@ -89,6 +97,10 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   private completeFilterSheet: ((choice: string | null) => void) | null = null;
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
+  /** The query of the universities in `schools`; null before the first page. */
+  private listedQuery: string | null = null;
+  /** Whether the last failed request was for the first page (the retry row asks for it again). */
+  private failedRefresh = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
@@ -154,6 +166,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     const ticket = this.issueTicket("page");
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
+    const query = queryKey(this.state);
     this.update({ loading: true, errorText: null });
     try {
       const envelope = await this.repository.getUniversityList(
@@ -164,10 +177,10 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
         selectedType,
       );
       if (!this.isOpen) return;
-      if (ticket.live) this.applyPage(envelope, refresh, page);
+      if (ticket.live) this.applyPage(envelope, refresh, page, query);
     } catch (error) {
       if (!this.isOpen) return;
-      if (ticket.live) this.update({ errorText: String(error) });
+      if (ticket.live) this.applyFailure(String(error), refresh, query);
     }
     const queued = this.queuedRefresh;
     if (queued) {
@@ -182,20 +195,69 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     envelope: Awaited<ReturnType<SchoolRepository["getUniversityList"]>>,
     refresh: boolean,
     page: number,
+    query: string,
   ): void {
     const catalog = envelope.data;
     if (envelope.code !== 0) {
-      this.update({ errorText: envelope.msg });
+      this.applyFailure(envelope.msg, refresh, query);
     } else if (catalog == null) {
-      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
+      this.applyFailure(envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg, refresh, query);
     } else {
+      const { pageInfo, lists } = catalog;
+      const totalCount = Math.max(0, pageInfo.totalNums);
+      const more = pageInfo.currentPage < pageInfo.totalPage;
+      if (refresh) {
+        this.listedQuery = query;
+        this.update({
+          schools: lists,
+          currentPage: 1,
+          totalCount,
+          hasMore: more && pageInfo.currentPage === page && lists.length > 0,
+          firstPageAnswered: true,
+        });
+        return;
+      }
+      // A next page that is another page than the one asked for, or holds nothing new, ends the
+      // paging: appending it would repeat the list, and asking on would never end.
+      const known = new Set(this.state.schools.map((school) => school.schoolId));
+      if (pageInfo.currentPage !== page || !lists.some((school) => !known.has(school.schoolId))) {
+        this.update({ hasMore: false, totalCount });
+        return;
+      }
       this.update({
-        schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
-        currentPage: refresh ? 1 : page,
-        totalCount: catalog.pageInfo.totalNums,
-        hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
+        schools: [...this.state.schools, ...lists],
+        currentPage: page,
+        totalCount,
+        hasMore: more,
       });
     }
+  }
+
+  /**
+   * A failed page. A failed next page keeps the list (the retry row asks for it again); a failed
+   * first page of another query than the one listed empties it, so that no university is shown under
+   * filters or a keyword it does not match.
+   */
+  private applyFailure(errorText: string, refresh: boolean, query: string): void {
+    this.failedRefresh = refresh;
+    if (refresh && query !== this.listedQuery) {
+      this.listedQuery = null;
+      this.update({
+        errorText,
+        schools: [],
+        currentPage: 1,
+        totalCount: 0,
+        hasMore: true,
+        firstPageAnswered: true,
+      });
+      return;
+    }
+    this.update({ errorText, firstPageAnswered: true });
+  }
+
+  /** The retry row under a list whose last request failed: asks for that page again. */
+  retryFailedPage(): Promise<void> {
+    return this.loadData(this.failedRefresh);
   }
 
   /** Every scroll of the result list, with its position and its maximum extent. */
@@ -204,6 +266,17 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     if (pixels >= maxScrollExtent - NEXT_PAGE_THRESHOLD_PX && !loading && hasMore) {
       void this.loadData();
     }
+  }
+
+  /**
+   * The list was laid out again (a page arrived, the viewport changed): with its end in reach the
+   * next page is asked for without waiting for a scroll, which a list too short to scroll never
+   * sends. After a failed page only the retry row or a scroll asks again, so a failing server is not
+   * asked in a loop.
+   */
+  onListLaidOut(pixels: number, maxScrollExtent: number): void {
+    if (this.state.errorText !== null) return;
+    this.onScroll(pixels, maxScrollExtent);
   }
 
   /** The search field's value changed (typing, pasting or the clear button). */
