@@ -198,8 +198,14 @@ describe("loadData", () => {
   it.each([
     ["is empty", pageJson([], { currentPage: 2, totalPage: 5, totalNums: 100 })],
     ["is page 1 again", page1],
-    ["reports another page than asked for", pageJson([3, 4], { currentPage: 3, totalPage: 5, totalNums: 100 })],
-    ["holds only universities already listed", pageJson([2, 1], { currentPage: 2, totalPage: 5, totalNums: 100 })],
+    [
+      "reports another page than asked for",
+      pageJson([3, 4], { currentPage: 3, totalPage: 5, totalNums: 100 }),
+    ],
+    [
+      "holds only universities already listed",
+      pageJson([2, 1], { currentPage: 2, totalPage: 5, totalNums: 100 }),
+    ],
   ])("ends the paging when the next page %s, and keeps the list as it was", async (_label, next) => {
     await openWith(apiReply.envelope({}), (request) =>
       apiReply.envelope((request.body as { page: number }).page === 1 ? page1 : next),

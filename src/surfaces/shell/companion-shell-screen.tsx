@@ -38,18 +38,22 @@ const SHELL_TABS: readonly ShellTab[] = [
   },
 ];
 
+type TabLoader = () => Promise<ComponentType>;
+
 /** The tab pages whose code is here, by index; filled as their chunks arrive. */
 const loadedPages: (ComponentType | null)[] = SHELL_TABS.map((tab) =>
   tab.page === OverviewTabScreen ? OverviewTabScreen : null,
 );
 const loadingPages = new Map<number, Promise<void>>();
+const tabLoaders = new Map<number, TabLoader>();
 
 /** Reads a tab page's code once; resolves when it is there (a failed read is tried again next time). */
 function loadTabPage(index: number): Promise<void> {
   if (loadedPages[index]) return Promise.resolve();
   let loading = loadingPages.get(index);
   if (!loading) {
-    loading = (SHELL_TABS[index].page as () => Promise<ComponentType>)().then(
+    const load = tabLoaders.get(index) ?? (SHELL_TABS[index].page as TabLoader);
+    loading = load().then(
       (page) => {
         loadedPages[index] = page;
       },
@@ -63,28 +67,71 @@ function loadTabPage(index: number): Promise<void> {
   return loading;
 }
 
+/** Reads the code of every tab page; resolves once all of it is here. */
+export function preloadShellTabs(): Promise<void> {
+  return Promise.all([...SHELL_TABS.keys()].map(loadTabPage)).then(() => undefined);
+}
+
+/** Test-only: forget the tab pages read so far, and read those named in `loaders` with them. */
+export function resetShellTabsForTest(loaders: Readonly<Record<number, TabLoader>> = {}): void {
+  SHELL_TABS.forEach((tab, index) => {
+    loadedPages[index] = tab.page === OverviewTabScreen ? OverviewTabScreen : null;
+  });
+  loadingPages.clear();
+  tabLoaders.clear();
+  for (const [index, loader] of Object.entries(loaders)) tabLoaders.set(Number(index), loader);
+}
+
+type TabPages = {
+  readonly pages: readonly (ComponentType | null)[];
+  /** The selected tab's code could not be read, twice in a row. */
+  readonly failed: boolean;
+  /** A new read after a failure is under way. */
+  readonly retrying: boolean;
+  readonly retry: () => void;
+};
+
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
- * and the shell redraws as each arrives.
+ * and the shell redraws as each arrives. A failed read of the selected tab's code is tried once more
+ * at once (a dropped connection); a second failure is shown, with a way to try again.
  */
-function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
+function useTabPages(selectedIndex: number): TabPages {
   const [, setArrived] = useState(0);
+  const [failedIndex, setFailedIndex] = useState<number | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [retrying, setRetrying] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the code again
   useEffect(() => {
     let live = true;
     const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
     for (const index of order) {
-      loadTabPage(index).then(
+      const load =
+        index === selectedIndex ? loadTabPage(index).catch(() => loadTabPage(index)) : loadTabPage(index);
+      load.then(
         () => live && setArrived((count) => count + 1),
         () => {
-          // Tried again when the tab is next drawn; nothing to show meanwhile.
+          // A hidden tab is tried again when it is selected.
+          if (live && index === selectedIndex) {
+            setFailedIndex(index);
+            setRetrying(false);
+          }
         },
       );
     }
     return () => {
       live = false;
     };
-  }, [selectedIndex]);
-  return loadedPages;
+  }, [selectedIndex, attempt]);
+  return {
+    pages: loadedPages,
+    failed: failedIndex === selectedIndex && !loadedPages[selectedIndex],
+    retrying,
+    retry: () => {
+      setRetrying(true);
+      setAttempt((count) => count + 1);
+    },
+  };
 }
 
 export type CompanionShellScreenProps = {
@@ -100,26 +147,52 @@ export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) 
   const [state, snapshot] = useScreenState(() => new CompanionShellScreenState(initialTab));
 
   // The tab pages' code is read while the consent gate runs, so the first frame has the chosen tab.
-  const pages = useTabPages(snapshot.selectedIndex);
-  if (!snapshot.ready || !pages[snapshot.selectedIndex]) {
+  const { pages, failed, retrying, retry } = useTabPages(snapshot.selectedIndex);
+  // The app-entry ad waits for a frame that shows a tab page, never one that is blank or failed.
+  const tabShown = snapshot.ready && pages[snapshot.selectedIndex] !== null;
+  // Once the frame has been drawn it stays, so a tab whose code is still coming never unmounts the others.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    if (!tabShown) return;
+    setFramed(true);
+    state.showAppEntryFullAdIfNeeded();
+  }, [tabShown, state]);
+  if (!snapshot.ready || (!pages[snapshot.selectedIndex] && !failed && !framed)) {
     return <div className="companion-shell companion-shell--blank" />;
   }
   return (
     <ShellFrame
       pages={pages}
       selectedIndex={snapshot.selectedIndex}
+      failure={failed ? <TabLoadFailure retrying={retrying} onRetry={retry} /> : null}
       onItemTapped={(i) => state.onItemTapped(i)}
     />
+  );
+}
+
+/** In place of a tab page whose code could not be read. */
+function TabLoadFailure({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <div className="companion-shell__failure" role="alert">
+      <p className="companion-shell__failure-title">页面加载失败</p>
+      <p className="companion-shell__failure-text">网络不太稳定，页面没有加载出来。</p>
+      <InkButton className="companion-shell__failure-retry" disabled={retrying} onClick={onRetry}>
+        {retrying ? "正在加载…" : "重新加载"}
+      </InkButton>
+    </div>
   );
 }
 
 function ShellFrame({
   pages,
   selectedIndex,
+  failure,
   onItemTapped,
 }: {
   pages: readonly (ComponentType | null)[];
   selectedIndex: number;
+  /** Shown in the selected tab's place while its page cannot be built. */
+  failure: ReactElement | null;
   onItemTapped: (index: number) => void;
 }) {
   const idPrefix = useId();
@@ -162,7 +235,11 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {Page && (hiddenBuilt || built.has(index)) ? pageElement(index, Page) : null}
+                {Page && (hiddenBuilt || built.has(index))
+                  ? pageElement(index, Page)
+                  : selected
+                    ? failure
+                    : null}
               </PageCoveredContext.Provider>
             </section>
           );
