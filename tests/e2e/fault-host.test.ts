@@ -330,7 +330,9 @@ describe("host faults, call by call, in the simulated host", () => {
       expect(reply.error).toBeUndefined();
       const box = module().locator(".overview .lumora-ad-slot__frame");
       const viewport = await module().evaluate(() => window.innerHeight);
-      await expect.poll(() => box.evaluate((element) => element.getBoundingClientRect().height)).toBe(viewport);
+      await expect
+        .poll(() => box.evaluate((element) => element.getBoundingClientRect().height))
+        .toBe(viewport);
       expect(consoleLines.join("\n")).toContain("more than the viewport");
       await browseExplorer();
       await expectOnlyFaultErrors();
