@@ -112,16 +112,16 @@ describe("loadFilters", () => {
 
   it("starts no page request before the pre-data has answered, and marks the list as still to come", async () => {
     await openWith(apiReply.never(), apiReply.envelope(pageJson([1])));
-    expect(state.getSnapshot()).toMatchObject({ loading: false, schools: [], firstPageAnswered: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, schools: [], page: { status: "idle" } });
     expect(api.requests(LIST)).toHaveLength(0);
   });
 
   it.each([
-    ["a page", apiReply.envelope(pageJson([]))],
-    ["a failure", apiReply.networkError()],
-  ])("counts the first page as answered after %s", async (_label, list) => {
+    ["a page", apiReply.envelope(pageJson([])), "ready"],
+    ["a failure", apiReply.networkError(), "failed"],
+  ])("counts the first page as answered after %s", async (_label, list, status) => {
     await openWith(apiReply.envelope({}), list);
-    expect(state.getSnapshot()).toMatchObject({ loading: false, firstPageAnswered: true });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, page: { status } });
   });
 });
 

@@ -1,11 +1,12 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
-import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
+import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
+import { payloadOf } from "../../foundation/schema/result-envelope";
+import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
 export const NEXT_PAGE_THRESHOLD_PX = 100;
-const REQUEST_ERROR_TEXT = "请求错误";
 
 export type FilterKind = "province" | "nature" | "type";
 
@@ -30,11 +31,11 @@ export type SchoolExplorerSnapshot = {
   readonly natureOptions: readonly string[];
   readonly typeOptions: readonly string[];
   readonly schools: readonly SchoolCardData[];
+  /** The page request; `loading` and `errorText` are read off it. */
+  readonly page: LoadPhase<SchoolCatalog>;
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly errorText: string | null;
-  /** False until the first page request has answered or failed: the list is still to come. */
-  readonly firstPageAnswered: boolean;
   readonly currentPage: number;
   readonly totalCount: number;
   readonly keyword: string;
@@ -44,6 +45,16 @@ export type SchoolExplorerSnapshot = {
   readonly isSearchMode: boolean;
   readonly filterSheet: FilterSheetRequest | null;
 };
+
+/** Where each filter's chosen value and its options are kept in the snapshot. */
+const FILTER_FIELDS = {
+  province: { value: "selectedProvince", options: "provinceOptions" },
+  nature: { value: "selectedNature", options: "natureOptions" },
+  type: { value: "selectedType", options: "typeOptions" },
+} as const satisfies Record<
+  FilterKind,
+  { value: keyof SchoolExplorerSnapshot; options: keyof SchoolExplorerSnapshot }
+>;
 
 /** Trimmed, non-empty, first occurrence of each text, order kept. */
 export function distinctStrings(list: readonly string[]): string[] {
@@ -61,10 +72,10 @@ const INITIAL: SchoolExplorerSnapshot = {
   natureOptions: [],
   typeOptions: [],
   schools: [],
+  page: IDLE_PHASE,
   loading: false,
   hasMore: true,
   errorText: null,
-  firstPageAnswered: false,
   currentPage: 1,
   totalCount: 0,
   keyword: "",
@@ -94,7 +105,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   readonly repository: SchoolRepository;
 
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private completeFilterSheet: ((choice: string | null) => void) | null = null;
+  private readonly filterChoice = new ChoiceSheet<string>(() => this.update({ filterSheet: null }));
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
   /** The query of the universities in `schools`; null before the first page. */
@@ -105,6 +116,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
     this.repository = repository;
+  }
+
+  protected override derive(next: SchoolExplorerSnapshot): Partial<SchoolExplorerSnapshot> {
+    // A page made stale by a queued refresh is dropped unapplied, so the phase stays loading until the refresh has run.
+    return { loading: next.page.status === "loading", errorText: errorTextOf(next.page) };
   }
 
   /** The filter options are fetched once per state object. */
@@ -163,96 +179,72 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   private async loadPage(refresh: boolean): Promise<void> {
-    const ticket = this.issueTicket("page");
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
     const query = queryKey(this.state);
-    this.update({ loading: true, errorText: null });
-    try {
-      const envelope = await this.repository.getUniversityList(
-        selectedNature,
-        page,
-        selectedProvince,
-        keyword,
-        selectedType,
-      );
-      if (!this.isOpen) return;
-      if (ticket.live) this.applyPage(envelope, refresh, page, query);
-    } catch (error) {
-      if (!this.isOpen) return;
-      if (ticket.live) this.applyFailure(String(error), refresh, query);
-    }
+    await this.load(
+      "page",
+      async () =>
+        payloadOf(
+          await this.repository.getUniversityList(
+            selectedNature,
+            page,
+            selectedProvince,
+            keyword,
+            selectedType,
+          ),
+        ),
+      {
+        ready: (catalog) => this.pagePatch(catalog, refresh, page, query),
+        failed: () => this.failurePatch(refresh, query),
+      },
+    );
+    if (!this.isOpen) return;
     const queued = this.queuedRefresh;
     if (queued) {
       this.queuedRefresh = null;
       queued.begin();
-      return;
     }
-    this.update({ loading: false });
   }
 
-  private applyPage(
-    envelope: Awaited<ReturnType<SchoolRepository["getUniversityList"]>>,
+  /** What an answered page changes. */
+  private pagePatch(
+    catalog: SchoolCatalog,
     refresh: boolean,
     page: number,
     query: string,
-  ): void {
-    const catalog = envelope.data;
-    if (envelope.code !== 0) {
-      this.applyFailure(envelope.msg, refresh, query);
-    } else if (catalog == null) {
-      this.applyFailure(envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg, refresh, query);
-    } else {
-      const { pageInfo, lists } = catalog;
-      const totalCount = Math.max(0, pageInfo.totalNums);
-      const more = pageInfo.currentPage < pageInfo.totalPage;
-      if (refresh) {
-        this.listedQuery = query;
-        this.update({
-          schools: lists,
-          currentPage: 1,
-          totalCount,
-          hasMore: more && pageInfo.currentPage === page && lists.length > 0,
-          firstPageAnswered: true,
-        });
-        return;
-      }
-      // A next page that is another page than the one asked for, or holds nothing new, ends the
-      // paging: appending it would repeat the list, and asking on would never end.
-      const known = new Set(this.state.schools.map((school) => school.schoolId));
-      if (pageInfo.currentPage !== page || !lists.some((school) => !known.has(school.schoolId))) {
-        this.update({ hasMore: false, totalCount });
-        return;
-      }
-      this.update({
-        schools: [...this.state.schools, ...lists],
-        currentPage: page,
+  ): Partial<SchoolExplorerSnapshot> {
+    const { pageInfo, lists } = catalog;
+    const totalCount = Math.max(0, pageInfo.totalNums);
+    const more = pageInfo.currentPage < pageInfo.totalPage;
+    if (refresh) {
+      this.listedQuery = query;
+      return {
+        schools: lists,
+        currentPage: 1,
         totalCount,
-        hasMore: more,
-      });
+        hasMore: more && pageInfo.currentPage === page && lists.length > 0,
+      };
     }
+    // A next page that is another page than the one asked for, or holds nothing new, ends the
+    // paging: appending it would repeat the list, and asking on would never end.
+    const known = new Set(this.state.schools.map((school) => school.schoolId));
+    if (pageInfo.currentPage !== page || !lists.some((school) => !known.has(school.schoolId))) {
+      return { hasMore: false, totalCount };
+    }
+    return { schools: [...this.state.schools, ...lists], currentPage: page, totalCount, hasMore: more };
   }
 
   /**
-   * A failed page. A failed next page keeps the list (the retry row asks for it again); a failed
-   * first page of another query than the one listed empties it, so that no university is shown under
-   * filters or a keyword it does not match.
+   * What a failed page changes. A failed next page keeps the list (the retry row asks for it again);
+   * a failed first page of another query than the one listed empties it, so that no university is
+   * shown under filters or a keyword it does not match.
    */
-  private applyFailure(errorText: string, refresh: boolean, query: string): void {
+  private failurePatch(refresh: boolean, query: string): Partial<SchoolExplorerSnapshot> {
     this.failedRefresh = refresh;
-    if (refresh && query !== this.listedQuery) {
-      this.listedQuery = null;
-      this.update({
-        errorText,
-        schools: [],
-        currentPage: 1,
-        totalCount: 0,
-        hasMore: true,
-        firstPageAnswered: true,
-      });
-      return;
-    }
-    this.update({ errorText, firstPageAnswered: true });
+    if (!refresh || query === this.listedQuery) return {};
+    this.listedQuery = null;
+    return { schools: [], currentPage: 1, totalCount: 0, hasMore: true };
   }
 
   /** The retry row under a list whose last request failed: asks for that page again. */
@@ -306,15 +298,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   filterValue(kind: FilterKind): string {
-    if (kind === "province") return this.state.selectedProvince;
-    if (kind === "nature") return this.state.selectedNature;
-    return this.state.selectedType;
+    return this.state[FILTER_FIELDS[kind].value];
   }
 
   filterOptions(kind: FilterKind): readonly string[] {
-    if (kind === "province") return this.state.provinceOptions;
-    if (kind === "nature") return this.state.natureOptions;
-    return this.state.typeOptions;
+    return this.state[FILTER_FIELDS[kind].options];
   }
 
   /** Opens the filter's sheet and, when it completes with another value, reloads within it. */
@@ -324,9 +312,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     const current = this.filterValue(kind);
     const choice = await this.showFilterSheet(current, this.filterOptions(kind), filter.sheetTitle);
     if (!this.isOpen || choice === null || choice === current) return;
-    if (kind === "province") this.update({ selectedProvince: choice });
-    else if (kind === "nature") this.update({ selectedNature: choice });
-    else this.update({ selectedType: choice });
+    this.update({ [FILTER_FIELDS[kind].value]: choice });
     await this.loadData(true);
   }
 
@@ -335,11 +321,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
    * "完成" and with null on any other way of closing it.
    */
   showFilterSheet(current: string, options: readonly string[], title: string): Promise<string | null> {
-    this.dismissFilterSheet();
-    return new Promise((resolve) => {
-      this.completeFilterSheet = resolve;
-      this.update({ filterSheet: { title, options, pending: current } });
-    });
+    return this.filterChoice.ask(() => this.update({ filterSheet: { title, options, pending: current } }));
   }
 
   /** An option of the open sheet was tapped; the sheet stays open. */
@@ -351,20 +333,12 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
 
   /** "完成": closes the sheet with its pending choice. */
   confirmFilterSheet(): void {
-    this.finishFilterSheet(this.state.filterSheet?.pending ?? null);
+    this.filterChoice.finish(this.state.filterSheet?.pending ?? null);
   }
 
   /** Closing the sheet without "完成" (mask, system back). */
   dismissFilterSheet(): void {
-    this.finishFilterSheet(null);
-  }
-
-  private finishFilterSheet(choice: string | null): void {
-    const complete = this.completeFilterSheet;
-    if (!complete) return;
-    this.completeFilterSheet = null;
-    this.update({ filterSheet: null });
-    complete(choice);
+    this.filterChoice.finish(null);
   }
 
   private setQueryText(patch: { searchText?: string; keyword?: string }): void {

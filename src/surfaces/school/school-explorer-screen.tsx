@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
+import { Button, PullToRefresh } from "antd-mobile";
 import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
 import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
@@ -10,7 +10,9 @@ import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
+import { StatusCard } from "../../shared/chrome/status-card";
 import { SchoolExplorerBackground } from "./school-explorer-background";
 import {
   EXPLORER_FILTERS,
@@ -85,7 +87,7 @@ export function SchoolExplorerScreen() {
 
 /** No university to show yet because the first answer is still to come (pre-data or page in flight). */
 function awaitingList(snapshot: SchoolExplorerSnapshot): boolean {
-  return (snapshot.loading || !snapshot.firstPageAnswered) && snapshot.schools.length === 0;
+  return (snapshot.loading || snapshot.page.status === "idle") && snapshot.schools.length === 0;
 }
 
 /** The body states, in the order they are decided. */
@@ -101,14 +103,14 @@ function ExplorerBody({
   if (awaitingList(snapshot)) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
     return (
-      <StatusCard
+      <ExplorerStatusCard
         message={snapshot.errorText}
         actionLabel="重新加载"
         onAction={() => void state.loadData(true)}
       />
     );
   }
-  if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
+  if (snapshot.schools.length === 0) return <ExplorerStatusCard message={EMPTY_RESULT_TEXT} />;
   return <ResultList state={state} snapshot={snapshot} scroller={scroller} />;
 }
 
@@ -259,25 +261,14 @@ function PlaceholderList() {
   );
 }
 
-function StatusCard({
-  message,
-  actionLabel,
-  onAction,
-}: {
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-}) {
+function ExplorerStatusCard(props: { message: string; actionLabel?: string; onAction?: () => void }) {
   return (
-    <div className="school-explorer__status" role="status">
-      <SchoolIcon className="school-explorer__status-icon" />
-      {message !== "" ? <p className="school-explorer__status-message">{message}</p> : null}
-      {actionLabel && onAction ? (
-        <Button color="primary" fill="outline" shape="rounded" onClick={onAction}>
-          {actionLabel}
-        </Button>
-      ) : null}
-    </div>
+    <StatusCard
+      className="school-explorer__status"
+      messageClassName="school-explorer__status-message"
+      icon={<SchoolIcon className="school-explorer__status-icon" />}
+      {...props}
+    />
   );
 }
 
@@ -400,9 +391,7 @@ function ResultList({
                   </button>
                 </div>
               ) : moreToCome ? (
-                <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
-                  <SpinLoading color="primary" style={{ "--size": "22px" }} />
-                </div>
+                <LoadingView className="school-explorer__footer" label="正在加载更多" size={22} />
               ) : (
                 <p className="school-explorer__end">已经到底了</p>
               )}

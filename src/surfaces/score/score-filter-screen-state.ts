@@ -1,6 +1,14 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
+import {
+  errorTextOf,
+  IDLE_PHASE,
+  type LoadPhase,
+  loadingPhase,
+  ScreenState,
+} from "../../foundation/lang/screen-state";
 import { type ProvinceScoreEntry, ProvinceScoreSheet } from "../../foundation/schema/province-score-sheet";
+import { EnvelopeFailure, optionalPayloadOf, payloadOf } from "../../foundation/schema/result-envelope";
 import {
   ALL_BUCKETS_ID,
   type BatchBucket,
@@ -14,7 +22,6 @@ export const ALL_TYPES_LABEL = "全部科目";
 export const ALL_BATCHES_LABEL = "全部批次";
 export const NO_YEAR_LABEL = "选择年份";
 const NO_FILTER_DATA_TEXT = "暂无筛选数据";
-const REQUEST_ERROR_TEXT = "请求错误";
 
 /** The open option sheet: its title, the options' labels and which of them is the current one (-1: none). */
 export type OptionSheetRequest = {
@@ -24,6 +31,10 @@ export type OptionSheetRequest = {
 };
 
 export type ScoreFilterSnapshot = {
+  /** The pre-data's regions, then the chosen region's line filter, then its score lines: one phase each. */
+  readonly regionsPhase: LoadPhase<{ provinces: readonly ControlLineRegion[]; chosen: ControlLineRegion }>;
+  readonly filterPhase: LoadPhase<ScoreLineFilter>;
+  readonly linesPhase: LoadPhase<readonly ProvinceScoreEntry[]>;
   readonly provinces: readonly ControlLineRegion[];
   readonly filter: ScoreLineFilter | null;
   readonly scores: readonly ProvinceScoreEntry[];
@@ -77,7 +88,6 @@ const FILTER_CLEARED = {
   selectedYear: null,
   selectedTypeId: null,
   selectedBatchId: null,
-  loading: false,
 } as const;
 
 /**
@@ -87,10 +97,13 @@ const FILTER_CLEARED = {
  */
 export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
   readonly repository: SchoolRepository;
-  private completeSheet: ((index: number | null) => void) | null = null;
+  private readonly optionChoice = new ChoiceSheet<number>(() => this.update({ optionSheet: null }));
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super({
+      regionsPhase: loadingPhase(),
+      filterPhase: IDLE_PHASE,
+      linesPhase: IDLE_PHASE,
       provinces: [],
       filter: null,
       scores: [],
@@ -115,91 +128,90 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     this.dismissOptionSheet();
   }
 
+  protected override derive(next: ScoreFilterSnapshot): Partial<ScoreFilterSnapshot> {
+    const { regionsPhase, filterPhase, linesPhase } = next;
+    return {
+      loading: regionsPhase.status === "loading" || filterPhase.status === "loading",
+      loadingScores: linesPhase.status === "loading",
+      // Each phase starts over the ones after it, so at most one of them has failed.
+      message: errorTextOf(linesPhase) ?? errorTextOf(filterPhase) ?? errorTextOf(regionsPhase),
+    };
+  }
+
   /** Pre-data, then the default province's filter and scores; also the pull-to-refresh. */
   async loadInitialData(): Promise<void> {
-    const ticket = this.issueTicket("pre");
-    this.revokeTickets("filter");
-    this.revokeTickets("scores");
-    this.update({ loading: true, loadingScores: false, message: null });
-    try {
-      const envelope = await this.repository.getPreData();
-      if (!ticket.live) return;
-      const provinces = envelope.data?.controlLineProvince ?? [];
-      const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
-      if (chosen === null) {
-        this.update({ message: envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg, loading: false });
-        return;
-      }
-      this.update({ provinces, selectedProvince: chosen });
-      await this.loadFilter(chosen);
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ message: String(error), loading: false });
-    }
+    this.revokeTickets("filterPhase");
+    this.revokeTickets("linesPhase");
+    const outcome = await this.load(
+      "regionsPhase",
+      async () => {
+        const envelope = await this.repository.getPreData();
+        const provinces = envelope.data?.controlLineProvince ?? [];
+        const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
+        if (chosen === null) {
+          throw new EnvelopeFailure(envelope.code, envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg);
+        }
+        return { provinces, chosen };
+      },
+      {
+        begin: { filterPhase: IDLE_PHASE, linesPhase: IDLE_PHASE },
+        // The filter is asked for in the same turn, so the screen stays loading in between.
+        ready: ({ provinces, chosen }) => ({
+          provinces,
+          selectedProvince: chosen,
+          filterPhase: loadingPhase(),
+        }),
+      },
+    );
+    const ready = this.state.regionsPhase;
+    if (outcome === "ready" && ready.status === "ready") await this.loadFilter(ready.data.chosen);
   }
 
   /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */
   async loadFilter(province: ControlLineRegion): Promise<void> {
-    const ticket = this.issueTicket("filter");
     // Lines asked for under the previous province or filter must not land under this one.
-    this.revokeTickets("scores");
-    this.update({ selectedProvince: province, loading: true, loadingScores: false, message: null });
-    try {
-      const envelope = await this.repository.getLineFilter(
-        String(province.provinceId),
-        ScoreLineFilter.fromJson,
-      );
-      if (!ticket.live) return;
-      const filter = envelope.data;
-      if (envelope.code !== 0) {
-        this.update({ ...FILTER_CLEARED, message: envelope.msg });
-        return;
-      }
-      if (filter === null) {
-        this.update({ ...FILTER_CLEARED, message: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-        return;
-      }
-      const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
-      this.update({
-        filter,
-        selectedYear: newest,
-        selectedTypeId: null,
-        selectedBatchId: null,
-        loading: false,
-        // Without a year nothing is asked for: the previous province's lines must not stay on show.
-        ...(newest === null ? { scores: [] } : {}),
-      });
-      await this.loadScores();
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ ...FILTER_CLEARED, message: String(error) });
-    }
+    this.revokeTickets("linesPhase");
+    const outcome = await this.load(
+      "filterPhase",
+      async () =>
+        payloadOf(await this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson)),
+      {
+        begin: { selectedProvince: province, linesPhase: IDLE_PHASE },
+        ready: (filter) => {
+          const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
+          return {
+            filter,
+            selectedYear: newest,
+            selectedTypeId: null,
+            selectedBatchId: null,
+            // Without a year nothing is asked for: the previous province's lines must not stay on show.
+            ...(newest === null ? { scores: [] } : {}),
+          };
+        },
+        failed: () => FILTER_CLEARED,
+      },
+    );
+    if (outcome === "ready") await this.loadScores();
   }
 
   /** The lines of the current choice. Only the latest request's answer is applied and ends the spinner. */
   async loadScores(): Promise<void> {
     const { selectedProvince, selectedYear, selectedTypeId, selectedBatchId } = this.state;
     if (selectedProvince === null || selectedYear === null) return;
-    const ticket = this.issueTicket("scores");
-    this.update({ loadingScores: true, message: null });
-    try {
-      const envelope = await this.repository.getProvinceScore(
-        selectedBatchId ?? ALL_BUCKETS_ID,
-        String(selectedProvince.provinceId),
-        selectedTypeId ?? ALL_BUCKETS_ID,
-        String(selectedYear),
-        ProvinceScoreSheet.fromJson,
-      );
-      if (!ticket.live) return;
-      if (envelope.code !== 0) {
-        this.update({ scores: [], message: envelope.msg, loadingScores: false });
-      } else {
-        this.update({ scores: envelope.data?.list ?? [], message: null, loadingScores: false });
-      }
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ scores: [], message: String(error), loadingScores: false });
-    }
+    await this.load(
+      "linesPhase",
+      async () => {
+        const envelope = await this.repository.getProvinceScore(
+          selectedBatchId ?? ALL_BUCKETS_ID,
+          String(selectedProvince.provinceId),
+          selectedTypeId ?? ALL_BUCKETS_ID,
+          String(selectedYear),
+          ProvinceScoreSheet.fromJson,
+        );
+        return optionalPayloadOf(envelope)?.list ?? [];
+      },
+      { ready: (scores) => ({ scores }), failed: () => ({ scores: [] }) },
+    );
   }
 
   /** "重新加载" of the message card: the filter again when it failed, else the same score request. */
@@ -272,34 +284,26 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     options: readonly T[],
     title: string,
   ): Promise<T | null> {
-    this.dismissOptionSheet();
-    return new Promise((resolve) => {
-      this.completeSheet = (index) => resolve(index === null ? null : (options[index] ?? null));
-      this.update({
-        optionSheet: {
-          title,
-          labels: options.map(labelOf),
-          currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
-        },
-      });
-    });
+    return this.optionChoice
+      .ask(() =>
+        this.update({
+          optionSheet: {
+            title,
+            labels: options.map(labelOf),
+            currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
+          },
+        }),
+      )
+      .then((index) => (index === null ? null : (options[index] ?? null)));
   }
 
   /** An option of the open sheet was tapped: the sheet closes with it. */
   chooseOption(index: number): void {
-    this.finishSheet(index);
+    this.optionChoice.finish(index);
   }
 
   /** The sheet was closed without a choice (mask, system back, the screen closing). */
   dismissOptionSheet(): void {
-    this.finishSheet(null);
-  }
-
-  private finishSheet(index: number | null): void {
-    const complete = this.completeSheet;
-    if (!complete) return;
-    this.completeSheet = null;
-    this.update({ optionSheet: null });
-    complete(index);
+    this.optionChoice.finish(null);
   }
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import axe from "axe-core";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -13,6 +12,9 @@ import {
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { onDemandScreen } from "../../bootstrap/navigation/page-stack";
+import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -20,7 +22,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
-import { CompanionShellScreen, preloadShellTabs, resetShellTabsForTest } from "./companion-shell-screen";
+import { CompanionShellScreen } from "./companion-shell-screen";
 import { CompanionShellScreenState } from "./companion-shell-screen-state";
 
 const APP_CONTEXT = "com.zr.embed/app_context";
@@ -49,10 +51,10 @@ describe("CompanionShellScreen", () => {
     TraceLog.recentLines()
       .map((line) => /^\[PromotionService\] (?:业务插全屏|跳过广告) scene=(\S+)/.exec(line.text)?.[1])
       .filter((scene) => scene !== undefined);
-  const renderShell = (initialTab = 0) =>
+  const renderShell = (initialTab = 0, tabs = SHELL_TAB_SCREENS) =>
     render(
       <StrictMode>
-        <CompanionShellScreen initialTab={initialTab} />
+        <CompanionShellScreen initialTab={initialTab} tabs={tabs} />
       </StrictMode>,
     );
   const tab = (name: string) => screen.getByRole("tab", { name });
@@ -75,7 +77,7 @@ describe("CompanionShellScreen", () => {
   }
 
   // The tab pages' code is read before any shell is drawn, as the entry's preload does in the app.
-  beforeAll(preloadShellTabs);
+  beforeAll(() => Promise.all(SHELL_TAB_SCREENS.map((tab) => tab.prepare())));
 
   async function storeTab(value: number | null): Promise<void> {
     if (value === null) await Storefront.instance.remove("tab_select_position");
@@ -96,7 +98,7 @@ describe("CompanionShellScreen", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     api = installPreData();
     host = installFakeHost({
       handlers: {
@@ -113,13 +115,11 @@ describe("CompanionShellScreen", () => {
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
     });
   });
-  afterEach(async () => {
+  afterEach(() => {
     api.uninstall();
     host.uninstall();
     vi.useRealTimers();
     vi.restoreAllMocks();
-    resetShellTabsForTest();
-    await preloadShellTabs();
   });
 
   it("stays blank until consent and start-up are done, then shows all three tabs and asks for the app-entry ad after the frame", async () => {
@@ -251,28 +251,26 @@ describe("CompanionShellScreen", () => {
 
   describe("a selected tab whose code cannot be read", () => {
     const profile = () => import("../profile/profile-tab-screen").then((m) => m.ProfileTabScreen);
-    /** The profile tab's code, failing its first `failures` reads. */
-    function flakyProfile(failures: number) {
+    /** The shell with a profile tab whose code fails its first `failures` reads. */
+    function renderWithFlakyProfile(failures: number) {
       const load = vi.fn(() =>
         load.mock.calls.length <= failures ? Promise.reject(new Error("chunk lost")) : profile(),
       );
-      resetShellTabsForTest({ 2: load });
+      renderShell(0, [SHELL_TAB_SCREENS[0], SHELL_TAB_SCREENS[1], onDemandScreen(load)]);
       return load;
     }
 
     it("is read again at once, and shown when that read succeeds", async () => {
-      const load = flakyProfile(1);
       await storeTab(2);
-      renderShell();
+      const load = renderWithFlakyProfile(1);
       await until(() => screen.queryByRole("heading", { level: 1, name: "我的" }) !== null);
       expect(load).toHaveBeenCalledTimes(2);
       expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     });
 
     it("after a second failure shows the failure with 重新加载 and no app-entry ad; 重新加载 shows the tab and then the ad", async () => {
-      const load = flakyProfile(2);
       await storeTab(2);
-      renderShell();
+      const load = renderWithFlakyProfile(2);
       await until(() => screen.queryByRole("alert") !== null);
       const failure = screen.getByRole("alert");
       expect(failure).toHaveTextContent("页面加载失败");
@@ -295,8 +293,7 @@ describe("CompanionShellScreen", () => {
     vi.useRealTimers();
     const { container } = render(<CompanionShellScreen initialTab={0} />);
     await screen.findAllByRole("tab");
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
     // The hidden tabs are added a frame later and ask the host about their feed slots: those answers
     // must come while this test's host is still installed.
     await screen.findByRole("heading", { hidden: true, level: 1, name: "我的" });

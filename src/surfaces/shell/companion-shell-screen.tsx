@@ -1,9 +1,9 @@
 import { type ComponentType, type ReactElement, useEffect, useId, useRef, useState } from "react";
-import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { Navigator, type OnDemandScreen } from "../../bootstrap/navigation/page-stack";
+import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import "./companion-shell-screen.css";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
@@ -12,75 +12,26 @@ type ShellTab = {
   readonly label: string;
   readonly selectedIcon: string;
   readonly unselectedIcon: string;
-  /** The tab's page, or how to load its code: only the home tab is on the first frame's path. */
-  readonly page: ComponentType | (() => Promise<ComponentType>);
 };
 
-/** The tabs in bar order; their pages are built once, when the shell becomes ready. */
+/** The tabs in bar order; their pages are the route table's tab screens, built once, when the shell becomes ready. */
 const SHELL_TABS: readonly ShellTab[] = [
   {
     label: "首页",
     selectedIcon: "assets/images/tab_home_selected.webp",
     unselectedIcon: "assets/images/tab_home_unselected.webp",
-    page: OverviewTabScreen,
   },
   {
     label: "志愿",
     selectedIcon: "assets/images/tab_volunteer_selected.webp",
     unselectedIcon: "assets/images/tab_volunteer_unselected.webp",
-    page: () => import("../planner/planner-tab-screen").then((m) => m.PlannerTabScreen),
   },
   {
     label: "我的",
     selectedIcon: "assets/images/tab_mine_selected.webp",
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
-    page: () => import("../profile/profile-tab-screen").then((m) => m.ProfileTabScreen),
   },
 ];
-
-type TabLoader = () => Promise<ComponentType>;
-
-/** The tab pages whose code is here, by index; filled as their chunks arrive. */
-const loadedPages: (ComponentType | null)[] = SHELL_TABS.map((tab) =>
-  tab.page === OverviewTabScreen ? OverviewTabScreen : null,
-);
-const loadingPages = new Map<number, Promise<void>>();
-const tabLoaders = new Map<number, TabLoader>();
-
-/** Reads a tab page's code once; resolves when it is there (a failed read is tried again next time). */
-function loadTabPage(index: number): Promise<void> {
-  if (loadedPages[index]) return Promise.resolve();
-  let loading = loadingPages.get(index);
-  if (!loading) {
-    const load = tabLoaders.get(index) ?? (SHELL_TABS[index].page as TabLoader);
-    loading = load().then(
-      (page) => {
-        loadedPages[index] = page;
-      },
-      (error: unknown) => {
-        loadingPages.delete(index);
-        throw error;
-      },
-    );
-    loadingPages.set(index, loading);
-  }
-  return loading;
-}
-
-/** Reads the code of every tab page; resolves once all of it is here. */
-export function preloadShellTabs(): Promise<void> {
-  return Promise.all([...SHELL_TABS.keys()].map(loadTabPage)).then(() => undefined);
-}
-
-/** Test-only: forget the tab pages read so far, and read those named in `loaders` with them. */
-export function resetShellTabsForTest(loaders: Readonly<Record<number, TabLoader>> = {}): void {
-  SHELL_TABS.forEach((tab, index) => {
-    loadedPages[index] = tab.page === OverviewTabScreen ? OverviewTabScreen : null;
-  });
-  loadingPages.clear();
-  tabLoaders.clear();
-  for (const [index, loader] of Object.entries(loaders)) tabLoaders.set(Number(index), loader);
-}
 
 type TabPages = {
   readonly pages: readonly (ComponentType | null)[];
@@ -94,9 +45,10 @@ type TabPages = {
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
  * and the shell redraws as each arrives. A failed read of the selected tab's code is tried once more
- * at once (a dropped connection); a second failure is shown, with a way to try again.
+ * at once (a dropped connection); a second failure is shown, with a way to try again. A hidden tab
+ * is tried again when it is selected.
  */
-function useTabPages(selectedIndex: number): TabPages {
+function useTabPages(tabs: readonly OnDemandScreen<ComponentType>[], selectedIndex: number): TabPages {
   const [, setArrived] = useState(0);
   const [failedIndex, setFailedIndex] = useState<number | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -104,14 +56,13 @@ function useTabPages(selectedIndex: number): TabPages {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the code again
   useEffect(() => {
     let live = true;
-    const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
+    const order = [selectedIndex, ...tabs.keys()].filter((index, at, all) => all.indexOf(index) === at);
     for (const index of order) {
-      const load =
-        index === selectedIndex ? loadTabPage(index).catch(() => loadTabPage(index)) : loadTabPage(index);
+      const read = () => tabs[index].prepare() ?? Promise.resolve();
+      const load = index === selectedIndex ? read().catch(read) : read();
       load.then(
         () => live && setArrived((count) => count + 1),
         () => {
-          // A hidden tab is tried again when it is selected.
           if (live && index === selectedIndex) {
             setFailedIndex(index);
             setRetrying(false);
@@ -122,10 +73,11 @@ function useTabPages(selectedIndex: number): TabPages {
     return () => {
       live = false;
     };
-  }, [selectedIndex, attempt]);
+  }, [tabs, selectedIndex, attempt]);
+  const pages = tabs.map((tab) => tab.current?.screen ?? null);
   return {
-    pages: loadedPages,
-    failed: failedIndex === selectedIndex && !loadedPages[selectedIndex],
+    pages,
+    failed: failedIndex === selectedIndex && !pages[selectedIndex],
     retrying,
     retry: () => {
       setRetrying(true);
@@ -137,17 +89,19 @@ function useTabPages(selectedIndex: number): TabPages {
 export type CompanionShellScreenProps = {
   /** The tab shown when none has been stored. */
   initialTab: number;
+  /** The tab pages in bar order: the route table's tab screens unless a test gives its own. */
+  tabs?: readonly OnDemandScreen<ComponentType>[];
 };
 
 /**
  * The module's home: the consent gate, then the three tabs and their bar. Nothing is shown until the
  * host has confirmed consent and the consent-gated start-up is done.
  */
-export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) {
+export function CompanionShellScreen({ initialTab, tabs = SHELL_TAB_SCREENS }: CompanionShellScreenProps) {
   const [state, snapshot] = useScreenState(() => new CompanionShellScreenState(initialTab));
 
   // The tab pages' code is read while the consent gate runs, so the first frame has the chosen tab.
-  const { pages, failed, retrying, retry } = useTabPages(snapshot.selectedIndex);
+  const { pages, failed, retrying, retry } = useTabPages(tabs, snapshot.selectedIndex);
   // The app-entry ad waits for a frame that shows a tab page, never one that is blank or failed.
   const tabShown = snapshot.ready && pages[snapshot.selectedIndex] !== null;
   // Once the frame has been drawn it stays, so a tab whose code is still coming never unmounts the others.

@@ -1,11 +1,12 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
+import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 
-const REQUEST_ERROR_TEXT = "请求错误";
-
 export type SubjectDetailSnapshot = {
+  readonly phase: LoadPhase<SubjectDetail>;
+  /** The last loaded detail, also while a reload is loading or has failed. */
   readonly subjectDetail: SubjectDetail | null;
   readonly loading: boolean;
   readonly errorText: string | null;
@@ -17,7 +18,7 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
   readonly id: string;
 
   constructor(id: string, repository: SubjectRepository = SubjectRepository.instance) {
-    super({ subjectDetail: null, loading: true, errorText: null });
+    super({ phase: loadingPhase(), subjectDetail: null, loading: true, errorText: null });
     this.id = id;
     this.repository = repository;
   }
@@ -28,23 +29,13 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
     void this.loadDetail();
   }
 
+  protected override derive(next: SubjectDetailSnapshot): Partial<SubjectDetailSnapshot> {
+    const { phase } = next;
+    return { subjectDetail: phase.data, loading: phase.status === "loading", errorText: errorTextOf(phase) };
+  }
+
   /** A failed reload keeps the previous detail; the error state hides it until a reload works. */
   async loadDetail(): Promise<void> {
-    const ticket = this.issueTicket("detail");
-    this.update({ loading: true, errorText: null });
-    try {
-      const envelope = await this.repository.getMajorDetail(this.id);
-      if (!ticket.live) return;
-      if (envelope.code !== 0) {
-        this.update({ errorText: envelope.msg, loading: false });
-      } else if (envelope.data === null) {
-        this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg, loading: false });
-      } else {
-        this.update({ subjectDetail: envelope.data, loading: false });
-      }
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ errorText: String(error), loading: false });
-    }
+    await this.load("phase", async () => payloadOf(await this.repository.getMajorDetail(this.id)));
   }
 }
