@@ -346,8 +346,9 @@ const EXPLORER_CASES: [name: string, scenario: ExplorerCase][] = [
         expect(asked).toEqual([1, 2]);
         lift();
         await page.getByRole("button", { name: RETRY_ROW }).click();
-        const secondPage = universities[20].name;
-        await scrollUntil(page, async () => (await page.getByText(secondPage).count()) > 0, secondPage);
+        // Page 2 arrives under the row, within the rows the list keeps drawn; no scroll asks for more.
+        await page.getByText(universities[20].name).waitFor({ state: "attached", timeout: 15000 });
+        expect(asked).toEqual([1, 2, 2]);
         expect(await page.getByRole("button", { name: RETRY_ROW }).count()).toBe(0);
       },
     },
