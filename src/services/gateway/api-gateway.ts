@@ -21,7 +21,8 @@ export const IDLE_TIMEOUT_MS = 8000;
 /** Besides those, no request lasts longer than this, however steadily its bytes trickle in. */
 export const WHOLE_REQUEST_TIMEOUT_MS = 30000;
 const MAX_LOGGED_CHARS = 1200;
-const MASKED_HEADERS = new Set(["sign", "token"]);
+/** The signature, the login token and the device identifiers, which are personal data. */
+const MASKED_HEADERS = new Set(["sign", "token", "deviceid", "oaid", "imei", "imeiorigin"]);
 const LOGGED_BODY_PATH = "/v1/university/";
 
 /**
@@ -77,8 +78,8 @@ export class ApiGateway {
   }
 
   /**
-   * A copy of the headers, same names in the same order, with the values of "SIGN" and "TOKEN"
-   * (any letter case) replaced by "***".
+   * A copy of the headers, same names in the same order, with the values of "SIGN", "TOKEN",
+   * "DEVICEID", "OAID", "IMEI" and "IMEIORIGIN" (any letter case) replaced by "***".
    */
   static sanitizeHeaders(headers: unknown): Map<string, unknown> {
     const sanitized = new Map<string, unknown>();

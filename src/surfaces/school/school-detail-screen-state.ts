@@ -1,3 +1,4 @@
+import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -69,8 +70,25 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   /** Fetches the detail. A failure keeps the last detail, which the error state hides until a reload works. */
   async loadDetail(): Promise<void> {
     await this.load("phase", async () => payloadOf(await this.repository.getUniversityDetail(this.args.id)), {
-      ready: (detail) => ({ introExpanded: false, title: titleOf(detail, this.args) }),
+      ready: (detail) => {
+        void this.completeFavorite(detail);
+        return { introExpanded: false, title: titleOf(detail, this.args) };
+      },
     });
+  }
+
+  /** A kept university gets what its opening card did not carry (province, level). */
+  private async completeFavorite(detail: SchoolDetail): Promise<void> {
+    try {
+      await FavoritesRepository.instance.completeSchool(this.args.id, {
+        name: detail.schoolName,
+        logoUrl: detail.logoUrl,
+        provinceName: detail.provinceName,
+        levelName: detail.levelName,
+      });
+    } catch (error) {
+      TraceLog.e(TAG, `favourite ${this.args.id} could not be completed`, error);
+    }
   }
 
   /** "更多" / "收起". */

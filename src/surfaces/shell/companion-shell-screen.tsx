@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useId, useRef, useState } from "react";
+import { type ComponentType, memo, type ReactElement, useEffect, useId, useState } from "react";
 import { Navigator, type OnDemandScreen } from "../../bootstrap/navigation/page-stack";
 import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
@@ -46,7 +46,8 @@ type TabPages = {
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
  * and the shell redraws as each arrives. A failed read of the selected tab's code is tried once more
  * at once (a dropped connection); a second failure is shown, with a way to try again. A hidden tab
- * is tried again when it is selected.
+ * is tried again when it is selected. The route blueprint imports this file as well, so its tab
+ * screens are read here only while rendering.
  */
 function useTabPages(tabs: readonly OnDemandScreen<ComponentType>[], selectedIndex: number): TabPages {
   const [, setArrived] = useState(0);
@@ -159,19 +160,10 @@ function ShellFrame({
     Navigator.prefetchWhenIdle();
   }, []);
   // A tab once built stays built, whether it was shown first, tapped early or added after the frame.
-  const built = useRef(new Set<number>()).current;
-  // Each page's element is made once: switching tabs only changes which page is visible, so a tap
-  // redraws no page, and each keeps its state and scroll.
-  const elements = useRef(new Map<number, ReactElement>()).current;
-  const pageElement = (index: number, Page: ComponentType): ReactElement => {
-    let element = elements.get(index);
-    if (!element) {
-      element = <Page />;
-      elements.set(index, element);
-    }
-    return element;
-  };
-  built.add(selectedIndex);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  useEffect(() => {
+    setBuilt((before) => (before.has(selectedIndex) ? before : new Set(before).add(selectedIndex)));
+  }, [selectedIndex]);
   return (
     <div className="companion-shell">
       <main className="companion-shell__body">
@@ -189,11 +181,11 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {Page && (hiddenBuilt || built.has(index))
-                  ? pageElement(index, Page)
-                  : selected
-                    ? failure
-                    : null}
+                {Page && (hiddenBuilt || selected || built.has(index)) ? (
+                  <TabPage Page={Page} />
+                ) : selected ? (
+                  failure
+                ) : null}
               </PageCoveredContext.Provider>
             </section>
           );
@@ -219,6 +211,11 @@ function ShellFrame({
     </div>
   );
 }
+
+/** A tab's page; a switch only changes which page is visible, so a tap redraws no page and each keeps its state and scroll. */
+const TabPage = memo(function TabPage({ Page }: { Page: ComponentType }) {
+  return <Page />;
+});
 
 type ShellNavigationItemProps = {
   id: string;

@@ -1,8 +1,10 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
 
 export type SubjectDirectorySnapshot = {
+  /** The tree's request; `loading` and `errorText` are read off it. */
+  readonly phase: LoadPhase<readonly SubjectCategory[]>;
   readonly categories: readonly SubjectCategory[];
   /** The one expanded category, or null. */
   readonly expandedCategoryIndex: number | null;
@@ -23,6 +25,7 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
 
   constructor(repository: SubjectRepository = SubjectRepository.instance) {
     super({
+      phase: loadingPhase(),
       categories: NO_CATEGORIES,
       expandedCategoryIndex: null,
       expandedSubcategoryByCategory: new Map(),
@@ -36,24 +39,22 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
     void this.loadCategories();
   }
 
+  protected override derive(next: SubjectDirectorySnapshot): Partial<SubjectDirectorySnapshot> {
+    return { loading: next.phase.status === "loading", errorText: errorTextOf(next.phase) };
+  }
+
   /** (Re)loads the tree; a success opens the first category with its first subcategory. */
   async loadCategories(): Promise<void> {
-    const ticket = this.issueTicket("load");
-    this.update({ loading: true, errorText: null });
-    try {
-      const categories = await this.repository.getMajorCategories();
-      if (!ticket.live) return;
-      const first = categories[0];
-      this.update({
-        categories,
-        expandedCategoryIndex: first ? 0 : null,
-        expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
-        loading: false,
-      });
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ errorText: String(error), loading: false });
-    }
+    await this.load("phase", () => this.repository.getMajorCategories(), {
+      ready: (categories) => {
+        const first = categories[0];
+        return {
+          categories,
+          expandedCategoryIndex: first ? 0 : null,
+          expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
+        };
+      },
+    });
   }
 
   /** Opens category i (closing any other) or closes it when it is the open one. */
