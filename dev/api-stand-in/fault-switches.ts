@@ -15,6 +15,7 @@ export const FAULT_KINDS = [
   "loose",
   "reset",
   "hang",
+  "trickle",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -22,7 +23,7 @@ export type FaultRule = {
   fault: FaultKind;
   /** "list", "university/list", "h5/feedback", "images" …; without it the rule covers the API POSTs. */
   path?: string;
-  /** slow: milliseconds to wait before answering (default 3000). */
+  /** slow: milliseconds to wait before answering (default 3000); trickle: between two bytes (3000). */
   delayMs?: number;
   /** code: the envelope code to answer with (default 5001). */
   code?: number;
@@ -79,9 +80,9 @@ function parseShortItem(item: string): FaultRule {
     const number = Number(value);
     if (!Number.isInteger(number))
       throw new FaultSettingError(`"${item}": the value after "=" must be an integer`);
-    if (rule.fault === "slow") rule.delayMs = number;
+    if (rule.fault === "slow" || rule.fault === "trickle") rule.delayMs = number;
     else if (rule.fault === "code" || rule.fault === "codeNoMsg") rule.code = number;
-    else throw new FaultSettingError(`"${item}": only slow, code and codeNoMsg take a value`);
+    else throw new FaultSettingError(`"${item}": only slow, trickle, code and codeNoMsg take a value`);
   }
   return rule;
 }

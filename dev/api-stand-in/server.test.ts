@@ -188,6 +188,20 @@ describe("fault switches", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it("trickles the normal answer one byte at a time", async () => {
+    standIn.setFaults("list:trickle=40");
+    const response = await post("list", { page: 1, pageSize: 1 });
+    expect(response.status).toBe(200);
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const pieces: string[] = [];
+    for (let read = 0; read < 3; read += 1) {
+      const { value } = await reader.read();
+      pieces.push(new TextDecoder().decode(value));
+    }
+    await reader.cancel();
+    expect(pieces).toEqual(["{", '"', "c"]);
+  });
+
   it("takes a fault per request from the header, and leaves other requests alone", async () => {
     expect((await post("pre", undefined, { [FAULT_HEADER]: "http500" })).status).toBe(500);
     expect((await postJson("pre")).code).toBe(0);

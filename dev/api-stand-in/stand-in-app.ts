@@ -4,6 +4,7 @@ import { loadStandInData } from "./data-files.ts";
 import {
   DEFAULT_FAULT_CODE,
   DEFAULT_FAULT_MSG,
+  DEFAULT_SLOW_MS,
   type FaultRule,
   loosenEnvelope,
   parseFaults,
@@ -98,6 +99,35 @@ function connectionClosedMidBody(socket: { destroy(): void } | undefined): Respo
   });
 }
 
+/**
+ * The normal answer, sent one byte every `intervalMs`: each byte is progress, so only a limit on the
+ * whole request ends it.
+ */
+function trickled(answer: Response, intervalMs: number): Response {
+  const source = answer.body;
+  let bytes: Uint8Array | null = null;
+  let sent = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      bytes ??= new Uint8Array(source ? await new Response(source).arrayBuffer() : new ArrayBuffer(0));
+      if (sent >= bytes.length) {
+        controller.close();
+        return;
+      }
+      if (sent > 0) await new Promise((done) => (timer = setTimeout(done, intervalMs)));
+      controller.enqueue(bytes.slice(sent, sent + 1));
+      sent += 1;
+    },
+    cancel() {
+      clearTimeout(timer);
+    },
+  });
+  const headers = new Headers(answer.headers);
+  headers.delete("Content-Length");
+  return new Response(body, { status: answer.status, headers });
+}
+
 function faultAnswer(c: Context<Env>, rule: FaultRule): Response {
   switch (rule.fault) {
     case "http500":
@@ -188,6 +218,11 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
     const { delayMs, answer } = resolveFaults(rules, pathname);
     if (delayMs > 0) await options.wait(delayMs);
     c.set("loose", answer?.fault === "loose");
+    if (answer?.fault === "trickle") {
+      await next();
+      c.res = trickled(c.res, answer.delayMs ?? DEFAULT_SLOW_MS);
+      return;
+    }
     if (answer && answer.fault !== "loose") return faultAnswer(c, answer);
     await next();
   });

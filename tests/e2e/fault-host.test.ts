@@ -333,6 +333,29 @@ describe("host faults, call by call, in the simulated host", () => {
     });
   });
 
+  describe("feed views: a reported height beyond the screen", () => {
+    it("keeps the slot to the viewport's height and logs it", async () => {
+      await openShell();
+      const drawn = () =>
+        harness.host((api) => api.feedViews().find((item) => !item.disposed && item.drawn) ?? null);
+      await expect.poll(drawn).not.toBeNull();
+      const view = await drawn();
+      const reply = await harness.host(
+        (api, channel) => api.callModule(channel, "onAdEvent", { visible: true, heightPx: 3e9 }),
+        `com.zr.embed/feed_ad_view_${view?.id}`,
+      );
+      expect(reply.error).toBeUndefined();
+      const box = module().locator(".overview .lumora-ad-slot__frame");
+      const viewport = await module().evaluate(() => window.innerHeight);
+      await expect
+        .poll(() => box.evaluate((element) => element.getBoundingClientRect().height))
+        .toBe(viewport);
+      expect(consoleLines.join("\n")).toContain("more than the viewport");
+      await browseExplorer();
+      await expectOnlyFaultErrors();
+    });
+  });
+
   describe("the about page: app_context#getAppIconBytes and #getAppVersion", () => {
     const rows = FAULTS.flatMap((fault) =>
       ["getAppIconBytes", "getAppVersion"].map((method) => [method, fault] as const),

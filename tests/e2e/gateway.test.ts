@@ -176,4 +176,23 @@ describe("ApiGateway.client in Node", () => {
     expect(failure).toMatchObject({ kind: "timeout", clientCode: "ETIMEDOUT" });
     expect(String(failure)).toBe("网络请求超时，请稍后重试");
   });
+
+  it("times a request out at its whole-request limit while the server trickles its answer", async () => {
+    // A byte every 100 ms (reported at most every 333 ms) is steady progress for a 2 s idle limit;
+    // only the 3 s limit on the whole request ends it.
+    standIn.setFaults("list:trickle=100");
+    const failure = await m.gateway.ApiGateway.instance.client
+      .post(
+        "/v1/university/list",
+        { page: 1 },
+        { adapter: m.deadline.withProgressDeadline(["http"], 2000, 3000) },
+      )
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      kind: "timeout",
+      clientCode: "ETIMEDOUT",
+      detail: "timeout: no answer within 3000 ms",
+    });
+    expect(String(failure)).toBe("网络请求超时，请稍后重试");
+  });
 });

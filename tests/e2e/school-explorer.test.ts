@@ -107,11 +107,19 @@ describe("university explorer in Chromium", () => {
     let mostCards = 0;
     while (pagesAsked.length < PAGES) {
       const asked = pagesAsked.length;
-      await scroller.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await expect.poll(() => pagesAsked.length, { timeout: 5000 }).toBeGreaterThan(asked);
-      mostCards = Math.max(mostCards, await cards.count());
+      // Scrolled to the end again on every look: a scroll made while a page is still loading asks for nothing.
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((element) => {
+              element.scrollTop = element.scrollHeight;
+            });
+            mostCards = Math.max(mostCards, await cards.count());
+            return pagesAsked.length;
+          },
+          { timeout: 30000 },
+        )
+        .toBeGreaterThan(asked);
     }
     const last = page.getByRole("button", { name: /样例大学2000号/ });
     await expect
@@ -126,6 +134,22 @@ describe("university explorer in Chromium", () => {
     expect(pagesAsked).toEqual(Array.from({ length: PAGES }, (_, index) => index + 1));
     expect(mostCards).toBeGreaterThan(0);
     expect(mostCards).toBeLessThanOrEqual(40);
+  });
+
+  it("keeps its header opaque over the cards scrolled under it", async () => {
+    const scroller = page.locator("section.lumora-page");
+    const header = page.locator(".school-explorer__header");
+    const headerOver = async (top: number) => {
+      await scroller.evaluate((element, y) => {
+        element.scrollTop = y;
+      }, top);
+      await expect.poll(() => header.getAttribute("data-scrolled")).toBe("true");
+      return header.screenshot({ animations: "disabled" });
+    };
+    // Other cards, logos and badges lie under the header at each offset; an opaque header looks the same.
+    const first = await headerOver(200);
+    expect((await headerOver(530)).equals(first)).toBe(true);
+    expect((await headerOver(1170)).equals(first)).toBe(true);
   });
 
   it("finishes the host activity when its back button is pressed on the bottom page", async () => {

@@ -389,16 +389,25 @@ describe("the university journey in the simulated host", () => {
       expect(await statusCard(explorer()).count()).toBe(0);
     });
 
-    it("shows the empty card while the filters load, then placeholder cards while the first page loads", async () => {
+    it("shows placeholder cards, never the empty card, while the filters and then the first page load", async () => {
       harness.api?.setFaults("slow=700");
       await openExplorer();
       const body = explorer().locator(".school-explorer__body");
-      await body.getByText("没有找到匹配的大学，换个关键词试试。").waitFor();
       const placeholders = body.getByRole("status", { name: "正在加载" });
-      await placeholders.waitFor();
       expect(await placeholders.locator(".school-explorer__placeholder").count()).toBe(4);
       await shot("loading");
-      await expect.poll(() => cards().count(), { timeout: 5000 }).toBeGreaterThan(0);
+      // Looked at until the cards come, through both answers of 700 ms each.
+      let emptyShown = false;
+      await expect
+        .poll(
+          async () => {
+            emptyShown ||= (await body.getByText("没有找到匹配的大学，换个关键词试试。").count()) > 0;
+            return cards().count();
+          },
+          { timeout: 5000 },
+        )
+        .toBeGreaterThan(0);
+      expect(emptyShown).toBe(false);
       expect(await placeholders.count()).toBe(0);
     });
 

@@ -104,8 +104,24 @@ describe("the companion shell and its home tab in the simulated host", () => {
     await tab("首页").click();
     expect(await homeScroll()).toBe(100);
     await tab("我的").click();
-    // The write is not awaited by the shell; give the store a moment before the page goes away.
-    await harness.page.waitForTimeout(300);
+    // The write is not awaited by the shell; the page goes away only once it is on disk.
+    const storedTab = () =>
+      harness.module.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open("lumora-prefs");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction("entries")
+                .objectStore("entries")
+                .get("tab_select_position");
+              read.onsuccess = () => resolve(read.result ?? null);
+              read.onerror = () => reject(read.error);
+            };
+          }),
+      );
+    await expect.poll(storedTab).toBe(2);
 
     await openShell({}, true);
     expect(await tab("我的").getAttribute("aria-selected")).toBe("true");

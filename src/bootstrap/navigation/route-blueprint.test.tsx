@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../../../tests/support/fake-host";
 import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
+import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { RouterApplication } from "../launchpad/router-application";
 import { BrowserRouteState, SchoolDetailRouteState, SubjectDetailRouteState } from "./journey-map";
 import { Navigator, PageStack, parseLocation, type RouterConfig } from "./page-stack";
@@ -217,7 +218,13 @@ describe("initial page", () => {
 describe("page-entry gates", () => {
   it("asks for a page-entry ad once per page instance of an enabled gate, never for a disabled one", async () => {
     const host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } });
-    const contextCalls = () => host.calls("com.zr.embed/app_context", "getAdRuntimeContext").length;
+    TraceLog.resetForTest();
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    /** The page-entry scenes asked of the ad service (each skipped here: no consent). */
+    const scenes = () =>
+      TraceLog.recentLines()
+        .map((line) => /^\[PromotionService\] 跳过广告 scene=(\S+)/.exec(line.text)?.[1])
+        .filter((scene) => scene !== undefined);
     const gated: RouterConfig = {
       rootNavigatorKey: RouteBlueprint.rootNavigatorKey,
       initialLocation: "/list",
@@ -230,17 +237,25 @@ describe("page-entry gates", () => {
       ],
     };
     render(<PageStack router={gated} />);
-    await waitFor(() => expect(contextCalls()).toBe(1));
-    for (const location of ["/off", "/list", "/list"]) {
-      await act(async () => {
-        void Navigator.push(location);
-        await new Promise((done) => setTimeout(done, 50));
-      });
-      await act(() => Navigator.pop());
-    }
-    await waitFor(() => expect(contextCalls()).toBe(3));
-    await new Promise((done) => setTimeout(done, 50));
-    expect(contextCalls()).toBe(3);
+    await waitFor(() => expect(scenes()).toHaveLength(1));
+
+    // The disabled gate's page stays open under the next one, so its frame passes first: had it
+    // asked, its scene would come before the next page's.
+    act(() => void Navigator.push("/off"));
+    await screen.findByText("排名");
+    act(() => void Navigator.push("/list"));
+    await waitFor(() => expect(scenes()).toHaveLength(2));
+
+    // The route opened again builds a new gate, which asks again.
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.getAllByText("列表")).toHaveLength(1));
+    act(() => void Navigator.push("/list"));
+    await waitFor(() => expect(scenes()).toHaveLength(3));
+    expect(scenes()).toEqual([
+      "page_entry_university_list",
+      "page_entry_university_list",
+      "page_entry_university_list",
+    ]);
     host.uninstall();
   });
 });

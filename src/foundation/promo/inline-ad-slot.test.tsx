@@ -161,6 +161,19 @@ describe("InlineAdSlot", () => {
     expect(box(container)).toHaveStyle({ opacity: "1" });
   });
 
+  it.each<[string, number]>([
+    ["3e9 px", 3e9],
+    ["one px over the viewport", 844 * 3 + 3],
+  ])("keeps a reported height of %s to the viewport's and logs it", async (_name, heightPx) => {
+    vi.stubGlobal("innerHeight", 844);
+    const { container } = await renderCreated();
+    await adEvent({ visible: true, heightPx });
+    expect(frame(container)).toHaveStyle({ height: "844px" });
+    expect(TraceLog.recentLines().map((line) => line.text)).toContainEqual(
+      `[InlineAdSlot] feed view reported ${heightPx} px, more than the viewport: 844 px kept`,
+    );
+  });
+
   it.each<[string, unknown]>([
     ["visible false", { visible: false, heightPx: 300 }],
     ["visible as text", { visible: "true", heightPx: 300 }],

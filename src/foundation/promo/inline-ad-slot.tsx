@@ -8,6 +8,7 @@ import {
   useState,
 } from "react";
 import { HostBridgeError } from "../../integrations/host-errors";
+import { TraceLog } from "../telemetry/trace-log";
 import { watchLayoutWidth } from "./layout-width";
 import { HostPlatformView } from "./platform-view";
 import { PromotionService } from "./promotion-service";
@@ -16,6 +17,7 @@ import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
 import { describeValue } from "../lang/text-form";
 
 export const FEED_AD_VIEW_TYPE = "com.zr.embed/feed_ad_view";
+const TAG = "InlineAdSlot";
 
 /** Insets in logical pixels; a missing side is 0. */
 export type EdgeInsets = {
@@ -122,7 +124,14 @@ export function InlineAdSlot({
     const event = readAdEvent(args);
     if (!onScreen.current) return null;
     const fallback = minHeightRef.current;
-    const height = event.heightPx > 0 ? event.heightPx / devicePixelRatioNow() : fallback;
+    const reported = event.heightPx > 0 ? event.heightPx / devicePixelRatioNow() : fallback;
+    // A feed card is never taller than the screen; a larger report would push the page's content
+    // out of reach under a native view covering it all.
+    const viewport = window.innerHeight;
+    const height = viewport > 0 && reported > viewport ? viewport : reported;
+    if (height !== reported) {
+      TraceLog.i(TAG, `feed view reported ${event.heightPx} px, more than the viewport: ${viewport} px kept`);
+    }
     setAdVisible(event.visible);
     setSlotHeight(height > 0 ? height : fallback);
     return null;

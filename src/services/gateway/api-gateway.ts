@@ -18,6 +18,8 @@ const TAG = "ApiGateway";
 
 /** Connect, send and receive each get 8 s; in a browser they become one no-progress limit. */
 export const IDLE_TIMEOUT_MS = 8000;
+/** Besides those, no request lasts longer than this, however steadily its bytes trickle in. */
+export const WHOLE_REQUEST_TIMEOUT_MS = 30000;
 const MAX_LOGGED_CHARS = 1200;
 /** The signature, the login token and the device identifiers, which are personal data. */
 const MASKED_HEADERS = new Set(["sign", "token", "deviceid", "oaid", "imei", "imeiorigin"]);
@@ -96,7 +98,7 @@ export class ApiGateway {
       },
       // The no-progress limit of withProgressDeadline replaces axios' whole-request time-out.
       timeout: 0,
-      adapter: withProgressDeadline([...TRANSPORTS], IDLE_TIMEOUT_MS),
+      adapter: withProgressDeadline([...TRANSPORTS], IDLE_TIMEOUT_MS, WHOLE_REQUEST_TIMEOUT_MS),
       // Applies where axios follows redirects itself (Node); the WebView's XHR follows them on its own.
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status < 300,

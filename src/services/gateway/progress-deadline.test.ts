@@ -90,6 +90,29 @@ describe("withProgressDeadline", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("fails with a time-out once the whole request has lasted its limit, however steadily it progresses", async () => {
+    const transport = scriptedTransport();
+    let error: unknown = null;
+    void withProgressDeadline(
+      transport.adapter,
+      8000,
+      30000,
+    )(baseConfig()).catch((failure) => {
+      error = failure;
+    });
+    // A byte every 3 s keeps the no-progress clock from ever running out.
+    for (let elapsed = 3000; elapsed < 30000; elapsed += 3000) {
+      await vi.advanceTimersByTimeAsync(3000);
+      transport.current().progress("download");
+    }
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(error).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toMatchObject({ code: "ETIMEDOUT", message: "timeout: no answer within 30000 ms" });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("lets the caller's own abort cancel the request, not time it out", async () => {
     const transport = scriptedTransport();
     const caller = new AbortController();

@@ -110,10 +110,18 @@ describe("loadFilters", () => {
     expect(snapshot.errorText).toBeNull();
   });
 
-  it("starts no page request before the pre-data has answered", async () => {
+  it("starts no page request before the pre-data has answered, and marks the list as still to come", async () => {
     await openWith(apiReply.never(), apiReply.envelope(pageJson([1])));
-    expect(state.getSnapshot()).toMatchObject({ loading: false, schools: [] });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, schools: [], page: { status: "idle" } });
     expect(api.requests(LIST)).toHaveLength(0);
+  });
+
+  it.each([
+    ["a page", apiReply.envelope(pageJson([])), "ready"],
+    ["a failure", apiReply.networkError(), "failed"],
+  ])("counts the first page as answered after %s", async (_label, list, status) => {
+    await openWith(apiReply.envelope({}), list);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, page: { status } });
   });
 });
 
@@ -176,6 +184,64 @@ describe("loadData", () => {
     expect(snapshot.schools.map((school) => school.schoolId)).toEqual([10, 11, 20, 21]);
     expect(snapshot).toMatchObject({ currentPage: 2, hasMore: true, loading: false });
     expect(snapshot.errorText).toBe("网络连接失败，请检查网络后重试");
+  });
+
+  it("reads a count below 0 as 0", async () => {
+    await openWith(
+      apiReply.envelope({}),
+      apiReply.envelope(pageJson([1], { currentPage: 1, totalPage: 1, totalNums: -5 })),
+    );
+    expect(state.getSnapshot().totalCount).toBe(0);
+  });
+
+  const page1 = pageJson([1, 2], { currentPage: 1, totalPage: 5, totalNums: 100 });
+  it.each([
+    ["is empty", pageJson([], { currentPage: 2, totalPage: 5, totalNums: 100 })],
+    ["is page 1 again", page1],
+    [
+      "reports another page than asked for",
+      pageJson([3, 4], { currentPage: 3, totalPage: 5, totalNums: 100 }),
+    ],
+    [
+      "holds only universities already listed",
+      pageJson([2, 1], { currentPage: 2, totalPage: 5, totalNums: 100 }),
+    ],
+  ])("ends the paging when the next page %s, and keeps the list as it was", async (_label, next) => {
+    await openWith(apiReply.envelope({}), (request) =>
+      apiReply.envelope((request.body as { page: number }).page === 1 ? page1 : next),
+    );
+    state.onScroll(1000, 1000);
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ hasMore: false, loading: false, currentPage: 1 });
+    expect(state.getSnapshot().schools.map((school) => school.schoolId)).toEqual([1, 2]);
+    state.onScroll(1000, 1000);
+    state.onListLaidOut(1000, 1000);
+    await flush();
+    expect(api.requests(LIST)).toHaveLength(2);
+  });
+
+  it("asks for the next page when a laid-out list shows its end, but not in a loop after a failure", async () => {
+    let fail = true;
+    await openWith(apiReply.envelope({}), (request) => {
+      const page = (request.body as { page: number }).page;
+      if (page === 2 && fail) return apiReply.networkError();
+      return apiReply.envelope(pageJson([page * 10], { currentPage: page, totalPage: 3, totalNums: 3 }));
+    });
+    state.onListLaidOut(0, -300); // shorter than the viewport: nothing to scroll
+    await flush();
+    expect(listBodies().at(-1)).toEqual({ page: 2, pageSize: 20 });
+    expect(state.getSnapshot().errorText).toBe("网络连接失败，请检查网络后重试");
+
+    state.onListLaidOut(0, -300);
+    await flush();
+    expect(api.requests(LIST)).toHaveLength(2);
+
+    fail = false;
+    await state.retryFailedPage();
+    await flush();
+    expect(listBodies().at(-1)).toEqual({ page: 2, pageSize: 20 });
+    expect(state.getSnapshot().schools.map((school) => school.schoolId)).toEqual([10, 20]);
+    expect(state.getSnapshot().errorText).toBeNull();
   });
 
   it("leaves the state alone when the screen closed before the answer", async () => {
@@ -277,6 +343,38 @@ describe("a refresh asked for while a page is in flight", () => {
       { page: 1, pageSize: 20 },
       { search: "复旦", province: "上海", page: 1, pageSize: 20 },
     ]);
+  });
+});
+
+describe("a failed first page", () => {
+  const listed = apiReply.envelope(pageJson([1, 2], { currentPage: 1, totalPage: 3, totalNums: 158 }));
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      "of a region picked empties the list",
+      async () => {
+        const tap = state.onFilterTap("province");
+        state.pickFilterOption("浙江");
+        state.confirmFilterSheet();
+        await tap;
+      },
+      true,
+    ],
+    ["of a keyword submitted empties the list", async () => state.onSearchSubmitted("复旦"), true],
+    ["of the same query (a pull to refresh) keeps the list", () => state.loadData(true), false],
+    ["of the next page keeps the list", async () => state.onScroll(1000, 1000), false],
+  ])("%s", async (_label, ask, empties) => {
+    let fail = false;
+    await openWith(apiReply.envelope({ provinceArr: ["北京", "浙江"] }), () =>
+      fail ? apiReply.envelope(null, { code: 5003, msg: "服务繁忙" }) : listed,
+    );
+    fail = true;
+    await ask();
+    await flush();
+    const snapshot = state.getSnapshot();
+    expect(snapshot).toMatchObject({ errorText: "服务繁忙", loading: false });
+    expect(snapshot.schools.map((school) => school.schoolId)).toEqual(empties ? [] : [1, 2]);
+    expect(snapshot.totalCount).toBe(empties ? 0 : 158);
   });
 });
 

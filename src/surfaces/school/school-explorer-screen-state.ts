@@ -86,6 +86,11 @@ const INITIAL: SchoolExplorerSnapshot = {
   filterSheet: null,
 };
 
+/** The query a page was asked for: its keyword and filters, as one comparable text. */
+function queryKey(state: SchoolExplorerSnapshot): string {
+  return JSON.stringify([state.keyword, state.selectedProvince, state.selectedNature, state.selectedType]);
+}
+
 /** Search mode: the field or the applied keyword holds text. */
 function searchMode(searchText: string, keyword: string): boolean {
   return searchText.trim() !== "" || keyword !== "";
@@ -103,6 +108,10 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   private readonly filterChoice = new ChoiceSheet<string>(() => this.update({ filterSheet: null }));
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
+  /** The query of the universities in `schools`; null before the first page. */
+  private listedQuery: string | null = null;
+  /** Whether the last failed request was for the first page (the retry row asks for it again). */
+  private failedRefresh = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
@@ -172,6 +181,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   private async loadPage(refresh: boolean): Promise<void> {
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
+    const query = queryKey(this.state);
     await this.load(
       "page",
       async () =>
@@ -185,12 +195,8 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
           ),
         ),
       {
-        ready: (catalog) => ({
-          schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
-          currentPage: refresh ? 1 : page,
-          totalCount: catalog.pageInfo.totalNums,
-          hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
-        }),
+        ready: (catalog) => this.pagePatch(catalog, refresh, page, query),
+        failed: () => this.failurePatch(refresh, query),
       },
     );
     if (!this.isOpen) return;
@@ -201,12 +207,68 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     }
   }
 
+  /** What an answered page changes. */
+  private pagePatch(
+    catalog: SchoolCatalog,
+    refresh: boolean,
+    page: number,
+    query: string,
+  ): Partial<SchoolExplorerSnapshot> {
+    const { pageInfo, lists } = catalog;
+    const totalCount = Math.max(0, pageInfo.totalNums);
+    const more = pageInfo.currentPage < pageInfo.totalPage;
+    if (refresh) {
+      this.listedQuery = query;
+      return {
+        schools: lists,
+        currentPage: 1,
+        totalCount,
+        hasMore: more && pageInfo.currentPage === page && lists.length > 0,
+      };
+    }
+    // A next page that is another page than the one asked for, or holds nothing new, ends the
+    // paging: appending it would repeat the list, and asking on would never end.
+    const known = new Set(this.state.schools.map((school) => school.schoolId));
+    if (pageInfo.currentPage !== page || !lists.some((school) => !known.has(school.schoolId))) {
+      return { hasMore: false, totalCount };
+    }
+    return { schools: [...this.state.schools, ...lists], currentPage: page, totalCount, hasMore: more };
+  }
+
+  /**
+   * What a failed page changes. A failed next page keeps the list (the retry row asks for it again);
+   * a failed first page of another query than the one listed empties it, so that no university is
+   * shown under filters or a keyword it does not match.
+   */
+  private failurePatch(refresh: boolean, query: string): Partial<SchoolExplorerSnapshot> {
+    this.failedRefresh = refresh;
+    if (!refresh || query === this.listedQuery) return {};
+    this.listedQuery = null;
+    return { schools: [], currentPage: 1, totalCount: 0, hasMore: true };
+  }
+
+  /** The retry row under a list whose last request failed: asks for that page again. */
+  retryFailedPage(): Promise<void> {
+    return this.loadData(this.failedRefresh);
+  }
+
   /** Every scroll of the result list, with its position and its maximum extent. */
   onScroll(pixels: number, maxScrollExtent: number): void {
     const { loading, hasMore } = this.state;
     if (pixels >= maxScrollExtent - NEXT_PAGE_THRESHOLD_PX && !loading && hasMore) {
       void this.loadData();
     }
+  }
+
+  /**
+   * The list was laid out again (a page arrived, the viewport changed): with its end in reach the
+   * next page is asked for without waiting for a scroll, which a list too short to scroll never
+   * sends. After a failed page only the retry row or a scroll asks again, so a failing server is not
+   * asked in a loop.
+   */
+  onListLaidOut(pixels: number, maxScrollExtent: number): void {
+    if (this.state.errorText !== null) return;
+    this.onScroll(pixels, maxScrollExtent);
   }
 
   /** The search field's value changed (typing, pasting or the clear button). */

@@ -218,10 +218,39 @@ describe("SchoolExplorerScreen", () => {
     expect(listBodies()).toHaveLength(2);
   });
 
-  it("shows placeholder cards while the first page loads", async () => {
-    openExplorer({ list: apiReply.never() });
+  it.each([
+    ["the pre-data", { pre: apiReply.never(), list: page([]) }],
+    ["the first page", { list: apiReply.never() }],
+  ])("shows placeholder cards, not the empty result, while %s loads", async (_label, answers) => {
+    openExplorer(answers);
     expect(await screen.findByRole("status", { name: "正在加载" })).toBeInTheDocument();
     expect(screen.getByText("正在搜索相关院校信息...", { exact: false })).toBeInTheDocument();
+    expect(screen.queryByText("没有找到匹配的大学，换个关键词试试。")).not.toBeInTheDocument();
+  });
+
+  it("asks for the next page of a list too short to scroll, offers a retry row when it fails, and ends", async () => {
+    const user = userEvent.setup();
+    let failing = true;
+    openExplorer({
+      list: (request) => {
+        const asked = (request.body as { page: number }).page;
+        if (asked === 2 && failing) return apiReply.networkError();
+        return apiReply.envelope({
+          lists: [schoolJson(asked * 10), schoolJson(asked * 10 + 1)],
+          pageInfo: { currentPage: asked, totalPage: 2, totalNums: 4 },
+        });
+      },
+    });
+    const retry = await screen.findByRole("button", { name: "加载失败，点击重试" });
+    expect(screen.queryByRole("status", { name: "正在加载更多" })).not.toBeInTheDocument();
+    expect(listBodies().map((body) => (body as { page: number }).page)).toEqual([1, 2]);
+
+    failing = false;
+    await user.click(retry);
+    expect(await screen.findByRole("button", { name: /测试大学21/ })).toBeInTheDocument();
+    expect(screen.getByText("已经到底了")).toBeInTheDocument();
+    expect(screen.queryByRole("status", { name: "正在加载更多" })).not.toBeInTheDocument();
+    expect(screen.getAllByRole("button", { name: /测试大学/ })).toHaveLength(4);
   });
 
   it("opens the detail with the card's record, and back from the bottom page finishes the host", async () => {

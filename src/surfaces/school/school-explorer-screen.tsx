@@ -70,7 +70,7 @@ export function SchoolExplorerScreen() {
             aria-hidden={!snapshot.isSearchMode || undefined}
           >
             <p className="school-explorer__count" aria-live="polite">
-              {snapshot.loading && snapshot.schools.length === 0 ? (
+              {awaitingList(snapshot) ? (
                 "正在搜索相关院校信息..."
               ) : (
                 <>
@@ -89,6 +89,11 @@ export function SchoolExplorerScreen() {
   );
 }
 
+/** No university to show yet because the first answer is still to come (pre-data or page in flight). */
+function awaitingList(snapshot: SchoolExplorerSnapshot): boolean {
+  return (snapshot.loading || snapshot.page.status === "idle") && snapshot.schools.length === 0;
+}
+
 /** The body states, in the order they are decided. */
 function ExplorerBody({
   state,
@@ -99,7 +104,7 @@ function ExplorerBody({
   snapshot: SchoolExplorerSnapshot;
   scroller: HTMLElement | null;
 }) {
-  if (snapshot.loading && snapshot.schools.length === 0) return <PlaceholderList />;
+  if (awaitingList(snapshot)) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
     return (
       <ExplorerStatusCard
@@ -267,6 +272,7 @@ function ResultList({
 }) {
   const { schools } = snapshot;
   const withAd = schools.length >= 2;
+  const nextPageFailed = snapshot.errorText !== null && !snapshot.loading;
   const moreToCome = snapshot.hasMore || snapshot.loading;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -326,6 +332,14 @@ function ResultList({
     useFlushSync: false,
   });
 
+  // A page that leaves the end in view asks for the next one, whether or not anything can scroll.
+  const totalSize = virtualizer.getTotalSize();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's height is what brings its end into view
+  useEffect(() => {
+    if (!scroller || snapshot.loading || !snapshot.hasMore) return;
+    state.onListLaidOut(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+  }, [scroller, state, snapshot.loading, snapshot.hasMore, totalSize]);
+
   return (
     <PullToRefresh onRefresh={() => state.loadData(true)}>
       <div ref={listRef} className="school-explorer__list" style={{ height: virtualizer.getTotalSize() }}>
@@ -346,6 +360,16 @@ function ResultList({
                     <InlineAdSlot {...InlineAdPlacements.schoolExplorer} />
                   ) : null}
                 </>
+              ) : nextPageFailed ? (
+                <div className="school-explorer__footer">
+                  <button
+                    type="button"
+                    className="school-explorer__retry"
+                    onClick={() => void state.retryFailedPage()}
+                  >
+                    加载失败，点击重试
+                  </button>
+                </div>
               ) : moreToCome ? (
                 <LoadingView className="school-explorer__footer" label="正在加载更多" size={22} />
               ) : (

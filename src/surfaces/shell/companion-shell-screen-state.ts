@@ -54,8 +54,8 @@ export class CompanionShellScreenState extends ScreenState<CompanionShellSnapsho
       await StartupOrchestrator.initializeAfterPrivacyConsent();
       await PromotionService.refreshRuntimeContext();
       if (!this.isOpen) return;
+      // The view asks for the app-entry ad once a frame shows the selected tab's page.
       this.update({ ready: true });
-      this.showAppEntryFullAdIfNeeded();
     } catch {
       if (!this.isOpen) return;
       try {

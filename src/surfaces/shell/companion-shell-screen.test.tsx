@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { onDemandScreen } from "../../bootstrap/navigation/page-stack";
+import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -70,10 +72,10 @@ describe("CompanionShellScreen", () => {
     TraceLog.recentLines()
       .map((line) => /^\[PromotionService\] (?:业务插全屏|跳过广告) scene=(\S+)/.exec(line.text)?.[1])
       .filter((scene) => scene !== undefined);
-  const renderShell = (initialTab = 0) =>
+  const renderShell = (initialTab = 0, tabs = SHELL_TAB_SCREENS) =>
     render(
       <StrictMode>
-        <CompanionShellScreen initialTab={initialTab} />
+        <CompanionShellScreen initialTab={initialTab} tabs={tabs} />
       </StrictMode>,
     );
   const tab = (name: string) => screen.getByRole("tab", { name });
@@ -83,6 +85,26 @@ describe("CompanionShellScreen", () => {
       link.getAttribute("href"),
       link.getAttribute("crossorigin"),
     ]);
+  /**
+   * Lets host answers, requests and code reads run, without moving the faked clock (so no frame
+   * passes), until `done` holds. Testing Library's own waits cannot serve here: they end on a timer.
+   */
+  async function until(done: () => boolean): Promise<void> {
+    while (!done()) {
+      await act(async () => {
+        await host.settle();
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+  }
+  /** The shell once it shows its bar: consent and start-up done, the selected tab's code read. */
+  async function shellShown(): Promise<HTMLElement[]> {
+    await until(() => screen.queryAllByRole("tab").length > 0);
+    return screen.getAllByRole("tab");
+  }
+
+  // The tab pages' code is read before any shell is drawn, as the entry's preload does in the app.
+  beforeAll(() => Promise.all(SHELL_TAB_SCREENS.map((tab) => tab.prepare())));
 
   async function storeTab(value: number | null): Promise<void> {
     if (value === null) await Storefront.instance.remove("tab_select_position");
@@ -113,8 +135,7 @@ describe("CompanionShellScreen", () => {
 
     const [held] = host.held();
     host.answer(held.id, null);
-    await act(() => host.settle());
-    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(await shellShown()).toHaveLength(3);
     expect(StartupOrchestrator.isConsentGatedInitialized).toBe(true);
     // The gate's fetch, the host's preparation, the forced refresh; StrictMode's second mount adds nothing.
     const startCalls = host
@@ -138,9 +159,7 @@ describe("CompanionShellScreen", () => {
   it("draws the selected tab alone in its first frame and builds the hidden ones after it", async () => {
     await storeTab(1);
     renderShell();
-    await act(() => host.settle());
-    await act(() => host.settle());
-    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(await shellShown()).toHaveLength(3);
     const panels = () =>
       [...document.querySelectorAll<HTMLElement>("[role=tabpanel]")].map((panel) => panel.childElementCount);
     expect(panels()).toEqual([0, 1, 0]);
@@ -166,7 +185,7 @@ describe("CompanionShellScreen", () => {
   ])("opens on the stored tab %s clamped to the bar: %s", async (stored, label) => {
     await storeTab(stored);
     renderShell();
-    await step();
+    await shellShown();
     expect(tab(label)).toHaveAttribute("aria-selected", "true");
     expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
     expect(screen.getByRole("tabpanel")).toBe(
@@ -182,7 +201,7 @@ describe("CompanionShellScreen", () => {
   ])("finishes the activity and stays blank when consent is %s", async (_name, context) => {
     host.on(APP_CONTEXT, "getAdRuntimeContext", context);
     const { container } = renderShell();
-    await step(100);
+    await until(() => finishes() > 0);
     expect(finishes()).toBe(1);
     expect(host.calls(PRIVACY)).toEqual([]);
     expect(host.calls(AD_SDK)).toEqual([]);
@@ -196,7 +215,7 @@ describe("CompanionShellScreen", () => {
   ])("finishes the activity when %s fails", async (_name, channel, method) => {
     host.on(channel, method, hostReply.error("UNAVAILABLE", "down"));
     const { container } = renderShell();
-    await step(100);
+    await until(() => finishes() > 0);
     expect(finishes()).toBe(1);
     expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
   });
@@ -207,6 +226,7 @@ describe("CompanionShellScreen", () => {
   it("sends no ad and writes nothing for a tap on the selected tab", async () => {
     await storeTab(5);
     renderShell();
+    await shellShown();
     await step(300);
     await click(tab("我的"));
     await step(300);
@@ -217,6 +237,7 @@ describe("CompanionShellScreen", () => {
   it("asks for tab_switch_1 then tab_switch_0 for 0 to 1 to 0, stores each tab and keeps the home page", async () => {
     await storeTab(0);
     renderShell();
+    await shellShown();
     await step(300);
     const homePage = screen.getByRole("heading", { name: "高校相关" }).closest("[role=tabpanel]");
 
@@ -241,6 +262,46 @@ describe("CompanionShellScreen", () => {
     ] as const) {
       expect(within(panel).getByRole("heading", { hidden: true, level: 1, name })).toBeInTheDocument();
     }
+  });
+
+  describe("a selected tab whose code cannot be read", () => {
+    const profile = () => import("../profile/profile-tab-screen").then((m) => m.ProfileTabScreen);
+    /** The shell with a profile tab whose code fails its first `failures` reads. */
+    function renderWithFlakyProfile(failures: number) {
+      const load = vi.fn(() =>
+        load.mock.calls.length <= failures ? Promise.reject(new Error("chunk lost")) : profile(),
+      );
+      renderShell(0, [SHELL_TAB_SCREENS[0], SHELL_TAB_SCREENS[1], onDemandScreen(load)]);
+      return load;
+    }
+
+    it("is read again at once, and shown when that read succeeds", async () => {
+      await storeTab(2);
+      const load = renderWithFlakyProfile(1);
+      await until(() => screen.queryByRole("heading", { level: 1, name: "我的" }) !== null);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    });
+
+    it("after a second failure shows the failure with 重新加载 and no app-entry ad; 重新加载 shows the tab and then the ad", async () => {
+      await storeTab(2);
+      const load = renderWithFlakyProfile(2);
+      await until(() => screen.queryByRole("alert") !== null);
+      const failure = screen.getByRole("alert");
+      expect(failure).toHaveTextContent("页面加载失败");
+      expect(load).toHaveBeenCalledTimes(2);
+      // The bar stays, so the other tabs can still be reached.
+      expect(screen.getAllByRole("tab")).toHaveLength(3);
+      await step(300);
+      expect(scenes()).toEqual([]);
+
+      await click(within(failure).getByRole("button", { name: "重新加载" }));
+      await until(() => screen.queryByRole("heading", { level: 1, name: "我的" }) !== null);
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+      await step(300);
+      expect(scenes()).toEqual(["page_entry_app_enter"]);
+      expect(finishes()).toBe(0);
+    });
   });
 
   it("passes an axe check with its tabs shown", async () => {

@@ -1,5 +1,5 @@
-import { type ComponentType, memo, useEffect, useId, useState } from "react";
-import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { type ComponentType, memo, type ReactElement, useEffect, useId, useState } from "react";
+import { Navigator, type OnDemandScreen } from "../../bootstrap/navigation/page-stack";
 import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
@@ -33,64 +33,121 @@ const SHELL_TABS: readonly ShellTab[] = [
   },
 ];
 
+type TabPages = {
+  readonly pages: readonly (ComponentType | null)[];
+  /** The selected tab's code could not be read, twice in a row. */
+  readonly failed: boolean;
+  /** A new read after a failure is under way. */
+  readonly retrying: boolean;
+  readonly retry: () => void;
+};
+
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
- * and the shell redraws as each arrives. A failed read is tried again when the tab is next drawn.
- * The route blueprint imports this file as well, so its tab screens are read here only while rendering.
+ * and the shell redraws as each arrives. A failed read of the selected tab's code is tried once more
+ * at once (a dropped connection); a second failure is shown, with a way to try again. A hidden tab
+ * is tried again when it is selected. The route blueprint imports this file as well, so its tab
+ * screens are read here only while rendering.
  */
-function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
+function useTabPages(tabs: readonly OnDemandScreen<ComponentType>[], selectedIndex: number): TabPages {
   const [, setArrived] = useState(0);
+  const [failedIndex, setFailedIndex] = useState<number | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [retrying, setRetrying] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the code again
   useEffect(() => {
     let live = true;
-    const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
+    const order = [selectedIndex, ...tabs.keys()].filter((index, at, all) => all.indexOf(index) === at);
     for (const index of order) {
-      SHELL_TAB_SCREENS[index].prepare()?.then(
+      const read = () => tabs[index].prepare() ?? Promise.resolve();
+      const load = index === selectedIndex ? read().catch(read) : read();
+      load.then(
         () => live && setArrived((count) => count + 1),
         () => {
-          // Nothing to show meanwhile.
+          if (live && index === selectedIndex) {
+            setFailedIndex(index);
+            setRetrying(false);
+          }
         },
       );
     }
     return () => {
       live = false;
     };
-  }, [selectedIndex]);
-  return SHELL_TAB_SCREENS.map((tab) => tab.current?.screen ?? null);
+  }, [tabs, selectedIndex, attempt]);
+  const pages = tabs.map((tab) => tab.current?.screen ?? null);
+  return {
+    pages,
+    failed: failedIndex === selectedIndex && !pages[selectedIndex],
+    retrying,
+    retry: () => {
+      setRetrying(true);
+      setAttempt((count) => count + 1);
+    },
+  };
 }
 
 export type CompanionShellScreenProps = {
   /** The tab shown when none has been stored. */
   initialTab: number;
+  /** The tab pages in bar order: the route table's tab screens unless a test gives its own. */
+  tabs?: readonly OnDemandScreen<ComponentType>[];
 };
 
 /**
  * The module's home: the consent gate, then the three tabs and their bar. Nothing is shown until the
  * host has confirmed consent and the consent-gated start-up is done.
  */
-export function CompanionShellScreen({ initialTab }: CompanionShellScreenProps) {
+export function CompanionShellScreen({ initialTab, tabs = SHELL_TAB_SCREENS }: CompanionShellScreenProps) {
   const [state, snapshot] = useScreenState(() => new CompanionShellScreenState(initialTab));
 
   // The tab pages' code is read while the consent gate runs, so the first frame has the chosen tab.
-  const pages = useTabPages(snapshot.selectedIndex);
-  if (!snapshot.ready || !pages[snapshot.selectedIndex]) {
+  const { pages, failed, retrying, retry } = useTabPages(tabs, snapshot.selectedIndex);
+  // The app-entry ad waits for a frame that shows a tab page, never one that is blank or failed.
+  const tabShown = snapshot.ready && pages[snapshot.selectedIndex] !== null;
+  // Once the frame has been drawn it stays, so a tab whose code is still coming never unmounts the others.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    if (!tabShown) return;
+    setFramed(true);
+    state.showAppEntryFullAdIfNeeded();
+  }, [tabShown, state]);
+  if (!snapshot.ready || (!pages[snapshot.selectedIndex] && !failed && !framed)) {
     return <div className="companion-shell companion-shell--blank" />;
   }
   return (
     <ShellFrame
       pages={pages}
       selectedIndex={snapshot.selectedIndex}
+      failure={failed ? <TabLoadFailure retrying={retrying} onRetry={retry} /> : null}
       onItemTapped={(i) => state.onItemTapped(i)}
     />
+  );
+}
+
+/** In place of a tab page whose code could not be read. */
+function TabLoadFailure({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <div className="companion-shell__failure" role="alert">
+      <p className="companion-shell__failure-title">页面加载失败</p>
+      <p className="companion-shell__failure-text">网络不太稳定，页面没有加载出来。</p>
+      <InkButton className="companion-shell__failure-retry" disabled={retrying} onClick={onRetry}>
+        {retrying ? "正在加载…" : "重新加载"}
+      </InkButton>
+    </div>
   );
 }
 
 function ShellFrame({
   pages,
   selectedIndex,
+  failure,
   onItemTapped,
 }: {
   pages: readonly (ComponentType | null)[];
   selectedIndex: number;
+  /** Shown in the selected tab's place while its page cannot be built. */
+  failure: ReactElement | null;
   onItemTapped: (index: number) => void;
 }) {
   const idPrefix = useId();
@@ -124,7 +181,11 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {Page && (hiddenBuilt || selected || built.has(index)) ? <TabPage Page={Page} /> : null}
+                {Page && (hiddenBuilt || selected || built.has(index)) ? (
+                  <TabPage Page={Page} />
+                ) : selected ? (
+                  failure
+                ) : null}
               </PageCoveredContext.Provider>
             </section>
           );
