@@ -212,8 +212,8 @@ describe("ScoreFilterScreen: first visit", () => {
   it("shows the failure's text form when the pre-data request fails", async () => {
     api.on(PRE, apiReply.networkError());
     render(<PageStack router={router} />);
-    await settle();
-    const message = within(page()).getByRole("alert").querySelector(".lumora-failure__message");
+    const alert = await within(page()).findByRole("alert");
+    const message = alert.querySelector(".lumora-failure__message");
     expect(message?.textContent?.trim()).not.toBe("");
   });
 });
