@@ -1,9 +1,12 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
+import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { GatewayError } from "../../services/gateway/gateway-error";
+import type { KeptAnswer } from "../../services/gateway/kept-answers";
 import { websiteAddress } from "./website-address";
 
 const TAG = "SchoolDetailScreen";
@@ -30,6 +33,10 @@ export type SchoolDetailSnapshot = {
   readonly introExpanded: boolean;
   /** The loaded name, else the name the screen was opened with, else "院校详情". */
   readonly title: string;
+  /** The last good answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<SchoolDetail> | null;
+  /** When the detail shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
 };
 
 /**
@@ -41,7 +48,15 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   readonly args: SchoolDetailArgs;
 
   constructor(args: SchoolDetailArgs, repository: SchoolRepository = SchoolRepository.instance) {
-    super({ detail: null, loading: true, errorText: null, introExpanded: false, title: titleOf(null, args) });
+    super({
+      detail: null,
+      loading: true,
+      errorText: null,
+      introExpanded: false,
+      title: titleOf(null, args),
+      kept: null,
+      keptAt: null,
+    });
     this.args = args;
     this.repository = repository;
   }
@@ -55,23 +70,38 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   /** Fetches the detail. A failure keeps the last detail, which the error state hides until a reload works. */
   async loadDetail(): Promise<void> {
     const ticket = this.issueTicket("detail");
-    this.update({ loading: true, errorText: null });
+    this.update({ loading: true, errorText: null, kept: null });
     try {
       const envelope = await this.repository.getUniversityDetail(this.args.id);
       if (!ticket.live) return;
-      if (envelope.code !== 0) {
-        this.update({ errorText: envelope.msg });
-      } else if (envelope.data == null) {
-        this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-      } else {
-        const detail = envelope.data;
-        this.update({ detail, introExpanded: false, title: titleOf(detail, this.args) });
-      }
+      this.applyDetail(envelope);
+      if (envelope.code === 0 && envelope.data != null) this.update({ keptAt: null });
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ errorText: String(error) });
+      this.update({ errorText: String(error), kept: GatewayError.keptAnswerOf<SchoolDetail>(error) });
     }
     this.update({ loading: false });
+  }
+
+  /** "查看上次保存的内容": the kept answer, drawn as a fresh one would be. */
+  openKept(): void {
+    const kept = this.state.kept;
+    const envelope = kept?.open();
+    if (!kept || !envelope) return;
+    this.issueTicket("detail");
+    this.update({ errorText: null, kept: null, keptAt: kept.savedAt, loading: false });
+    this.applyDetail(envelope);
+  }
+
+  private applyDetail(envelope: ResultEnvelope<SchoolDetail>): void {
+    if (envelope.code !== 0) {
+      this.update({ errorText: envelope.msg });
+    } else if (envelope.data == null) {
+      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
+    } else {
+      const detail = envelope.data;
+      this.update({ detail, introExpanded: false, title: titleOf(detail, this.args) });
+    }
   }
 
   /** "更多" / "收起". */

@@ -6,6 +6,7 @@ import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { RetryingNetworkImage } from "./retrying-network-image";
 import { SchoolBackdrop } from "./school-backdrop";
@@ -80,7 +81,9 @@ function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snaps
         message={snapshot.errorText}
         actionLabel="重新加载"
         onAction={() => void state.loadDetail()}
-      />
+      >
+        {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+      </SchoolDetailStatusCard>
     );
   }
   const detail = snapshot.detail as SchoolDetail;
@@ -88,6 +91,9 @@ function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snaps
   return (
     <PullToRefresh onRefresh={() => state.loadDetail()}>
       <div className="school-detail__column">
+        {snapshot.keptAt !== null ? (
+          <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadDetail()} />
+        ) : null}
         <SummaryCard detail={detail} args={state.args} />
         <div className="school-detail__ad">
           <InlineAdSlot {...InlineAdPlacements.schoolDetail} />
@@ -340,10 +346,12 @@ function SchoolDetailStatusCard({
   message,
   actionLabel,
   onAction,
+  children,
 }: {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  children?: ReactNode;
 }) {
   return (
     <div className="school-detail-status" role="status">
@@ -355,6 +363,7 @@ function SchoolDetailStatusCard({
             {actionLabel}
           </Button>
         ) : null}
+        {children}
       </div>
     </div>
   );

@@ -1,6 +1,10 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
-import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
+import type { ScorePrediction } from "../../foundation/schema/score-prediction";
+import { GatewayError } from "../../services/gateway/gateway-error";
+import type { KeptAnswer } from "../../services/gateway/kept-answers";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
@@ -41,6 +45,10 @@ export type SchoolExplorerSnapshot = {
   readonly selectedType: string;
   readonly isSearchMode: boolean;
   readonly filterSheet: FilterSheetRequest | null;
+  /** The last good first page of the query, offered while it has failed at the network level. */
+  readonly kept: KeptAnswer<SchoolCatalog> | null;
+  /** When the list shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
 };
 
 /** Trimmed, non-empty, first occurrence of each text, order kept. */
@@ -70,6 +78,8 @@ const INITIAL: SchoolExplorerSnapshot = {
   selectedType: "",
   isSearchMode: false,
   filterSheet: null,
+  kept: null,
+  keptAt: null,
 };
 
 /** Search mode: the field or the applied keyword holds text. */
@@ -89,6 +99,10 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   private completeFilterSheet: ((choice: string | null) => void) | null = null;
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
+  /** The kept pre-data, when the pre-data failed at the network level; shown with a kept first page. */
+  private keptPre: KeptAnswer<ScorePrediction> | null = null;
+  /** The filter options came from the kept pre-data. */
+  private optionsKept = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
@@ -111,22 +125,56 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     try {
       const envelope = await this.repository.getPreData();
       if (!this.isOpen) return;
-      const pre = envelope.data;
-      if (envelope.code === 0 && pre != null) {
-        this.update({
-          provinceOptions: distinctStrings(pre.provinceArr),
-          natureOptions: distinctStrings(pre.natureArr),
-          typeOptions: distinctStrings(pre.typeArr),
-          selectedProvince: "",
-          selectedNature: "",
-          selectedType: "",
-        });
-      }
-    } catch {
+      this.keptPre = null;
+      this.applyFilters(envelope, false);
+    } catch (error) {
       // Without pre-data the filters simply have no options; the list still loads unfiltered.
       if (!this.isOpen) return;
+      this.keptPre = GatewayError.keptAnswerOf<ScorePrediction>(error);
     }
     await this.loadData(true);
+  }
+
+  private applyFilters(envelope: ResultEnvelope<ScorePrediction>, kept: boolean): void {
+    const pre = envelope.data;
+    if (envelope.code !== 0 || pre == null) return;
+    this.optionsKept = kept;
+    this.update({
+      provinceOptions: distinctStrings(pre.provinceArr),
+      natureOptions: distinctStrings(pre.natureArr),
+      typeOptions: distinctStrings(pre.typeArr),
+      selectedProvince: "",
+      selectedNature: "",
+      selectedType: "",
+    });
+  }
+
+  /**
+   * "查看上次保存的内容": the kept first page, drawn as a fresh one would be, with the kept filter
+   * options when the pre-data had failed too.
+   */
+  openKept(): void {
+    const kept = this.state.kept;
+    const envelope = kept?.open();
+    if (!kept || !envelope || this.state.loading) return;
+    let savedAt = kept.savedAt;
+    const pre = this.keptPre?.open();
+    if (this.keptPre && pre) {
+      savedAt = Math.min(savedAt, this.keptPre.savedAt);
+      const { selectedProvince, selectedNature, selectedType } = this.state;
+      this.applyFilters(pre, true);
+      // The page was asked for within these filters.
+      this.update({ selectedProvince, selectedNature, selectedType });
+      this.keptPre = null;
+    }
+    this.update({ errorText: null, kept: null });
+    this.applyPage(envelope, true, 1);
+    this.update({ keptAt: savedAt });
+  }
+
+  /** The bar's "重试": the first load again, the pre-data too when its options were kept ones. */
+  retryFirstLoad(): Promise<void> {
+    return this.optionsKept ? this.loadFilters() : this.loadData(true);
   }
 
   /**
@@ -154,7 +202,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     const ticket = this.issueTicket("page");
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
-    this.update({ loading: true, errorText: null });
+    this.update({ loading: true, errorText: null, kept: null });
     try {
       const envelope = await this.repository.getUniversityList(
         selectedNature,
@@ -167,7 +215,9 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
       if (ticket.live) this.applyPage(envelope, refresh, page);
     } catch (error) {
       if (!this.isOpen) return;
-      if (ticket.live) this.update({ errorText: String(error) });
+      // Only a first page offers its kept answer; a further page is not worth one.
+      const kept = refresh ? GatewayError.keptAnswerOf<SchoolCatalog>(error) : null;
+      if (ticket.live) this.update({ errorText: String(error), kept });
     }
     const queued = this.queuedRefresh;
     if (queued) {
@@ -189,6 +239,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     } else if (catalog == null) {
       this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
     } else {
+      if (refresh) this.update({ keptAt: null });
       this.update({
         schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
         currentPage: refresh ? 1 : page,

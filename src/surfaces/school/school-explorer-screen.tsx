@@ -1,7 +1,15 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
 import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
@@ -10,6 +18,7 @@ import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
 import { SchoolExplorerBackground } from "./school-explorer-background";
 import {
@@ -74,6 +83,9 @@ export function SchoolExplorerScreen() {
             </p>
           </div>
         </div>
+        {snapshot.keptAt !== null && snapshot.schools.length > 0 ? (
+          <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.retryFirstLoad()} />
+        ) : null}
       </ChromeTopBar>
       <main className="school-explorer__body">
         <ExplorerBody state={state} snapshot={snapshot} scroller={scroller} />
@@ -100,7 +112,9 @@ function ExplorerBody({
         message={snapshot.errorText}
         actionLabel="重新加载"
         onAction={() => void state.loadData(true)}
-      />
+      >
+        {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+      </StatusCard>
     );
   }
   if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
@@ -258,10 +272,12 @@ function StatusCard({
   message,
   actionLabel,
   onAction,
+  children,
 }: {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  children?: ReactNode;
 }) {
   return (
     <div className="school-explorer__status" role="status">
@@ -272,6 +288,7 @@ function StatusCard({
           {actionLabel}
         </Button>
       ) : null}
+      {children}
     </div>
   );
 }

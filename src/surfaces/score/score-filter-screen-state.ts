@@ -1,13 +1,16 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { type ProvinceScoreEntry, ProvinceScoreSheet } from "../../foundation/schema/province-score-sheet";
+import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import {
   ALL_BUCKETS_ID,
   type BatchBucket,
   ScoreLineFilter,
   type TrackBucket,
 } from "../../foundation/schema/score-line-filter";
-import type { ControlLineRegion } from "../../foundation/schema/score-prediction";
+import type { ControlLineRegion, ScorePrediction } from "../../foundation/schema/score-prediction";
+import { GatewayError } from "../../services/gateway/gateway-error";
+import type { KeptAnswer } from "../../services/gateway/kept-answers";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
@@ -40,7 +43,17 @@ export type ScoreFilterSnapshot = {
   /** Text of the last failure; "" is a failure whose message was empty. */
   readonly message: string | null;
   readonly optionSheet: OptionSheetRequest | null;
+  /** The last good answer of the request that failed at the network level, offered beside `message`. */
+  readonly kept: KeptOffer | null;
+  /** When the oldest kept answer on show was saved, while anything shown comes from one. */
+  readonly keptAt: number | null;
 };
+
+/** A kept answer of one of the screen's three requests. */
+export type KeptOffer =
+  | { readonly kind: "pre"; readonly answer: KeptAnswer<ScorePrediction> }
+  | { readonly kind: "filter"; readonly answer: KeptAnswer<ScoreLineFilter> }
+  | { readonly kind: "scores"; readonly answer: KeptAnswer<ProvinceScoreSheet> };
 
 /** The label of the subject-type item: the selected type's name, or "全部科目". */
 export function selectedTypeLabel(filter: ScoreLineFilter | null, selectedTypeId: number | null): string {
@@ -88,6 +101,11 @@ const FILTER_CLEARED = {
 export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
   readonly repository: SchoolRepository;
   private completeSheet: ((index: number | null) => void) | null = null;
+  /**
+   * The user chose the kept content: until the pre-data arrives fresh again, a line filter or score
+   * request that fails at the network level shows its kept answer, if there is one, at once.
+   */
+  private keptMode = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super({
@@ -102,6 +120,8 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       loadingScores: false,
       message: null,
       optionSheet: null,
+      kept: null,
+      keptAt: null,
     });
     this.repository = repository;
   }
@@ -120,22 +140,72 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     const ticket = this.issueTicket("pre");
     this.revokeTickets("filter");
     this.revokeTickets("scores");
-    this.update({ loading: true, loadingScores: false, message: null });
+    this.update({ loading: true, loadingScores: false, message: null, kept: null });
     try {
       const envelope = await this.repository.getPreData();
       if (!ticket.live) return;
-      const provinces = envelope.data?.controlLineProvince ?? [];
-      const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
-      if (chosen === null) {
-        this.update({ message: envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg, loading: false });
-        return;
-      }
-      this.update({ provinces, selectedProvince: chosen });
-      await this.loadFilter(chosen);
+      this.keptMode = false;
+      this.update({ keptAt: null });
+      await this.applyPreData(envelope);
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ message: String(error), loading: false });
+      const answer = GatewayError.keptAnswerOf<ScorePrediction>(error);
+      this.update({ message: String(error), loading: false, kept: answer && { kind: "pre", answer } });
     }
+  }
+
+  private async applyPreData(envelope: ResultEnvelope<ScorePrediction>): Promise<void> {
+    const provinces = envelope.data?.controlLineProvince ?? [];
+    const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
+    if (chosen === null) {
+      this.update({ message: envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg, loading: false });
+      return;
+    }
+    this.update({ provinces, selectedProvince: chosen });
+    await this.loadFilter(chosen);
+  }
+
+  /**
+   * "查看上次保存的内容": the kept answer of the failed request, drawn as a fresh one would be; the
+   * requests that follow it fall back to their own kept answers.
+   */
+  async openKept(): Promise<void> {
+    const offer = this.state.kept;
+    if (offer === null) return;
+    this.keptMode = true;
+    if (offer.kind === "pre") {
+      const envelope = this.openKeptAnswer(offer.answer);
+      if (!envelope) return;
+      this.issueTicket("pre");
+      this.update({ message: null });
+      await this.applyPreData(envelope);
+    } else if (offer.kind === "filter") {
+      const envelope = this.openKeptAnswer(offer.answer);
+      const province = this.state.selectedProvince;
+      if (!envelope || province === null) return;
+      this.issueTicket("filter");
+      await this.applyFilter(envelope);
+    } else {
+      const envelope = this.openKeptAnswer(offer.answer);
+      if (!envelope) return;
+      this.issueTicket("scores");
+      this.applyScores(envelope);
+    }
+  }
+
+  /** Opens a kept answer and marks the content as kept since its time. */
+  private openKeptAnswer<T>(answer: KeptAnswer<T>): ResultEnvelope<T> | null {
+    const envelope = answer.open();
+    if (envelope === null) return null;
+    const shown = this.state.keptAt;
+    this.update({ kept: null, keptAt: shown === null ? answer.savedAt : Math.min(shown, answer.savedAt) });
+    return envelope;
+  }
+
+  /** In kept mode a network failure's kept answer is shown at once; null when there is none to show. */
+  private keptFallback<T>(error: unknown): ResultEnvelope<T> | null {
+    const answer = GatewayError.keptAnswerOf<T>(error);
+    return this.keptMode && answer ? this.openKeptAnswer(answer) : null;
   }
 
   /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */
@@ -143,37 +213,49 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     const ticket = this.issueTicket("filter");
     // Lines asked for under the previous province or filter must not land under this one.
     this.revokeTickets("scores");
-    this.update({ selectedProvince: province, loading: true, loadingScores: false, message: null });
+    this.update({
+      selectedProvince: province,
+      loading: true,
+      loadingScores: false,
+      message: null,
+      kept: null,
+    });
+    let envelope: ResultEnvelope<ScoreLineFilter>;
     try {
-      const envelope = await this.repository.getLineFilter(
-        String(province.provinceId),
-        ScoreLineFilter.fromJson,
-      );
-      if (!ticket.live) return;
-      const filter = envelope.data;
-      if (envelope.code !== 0) {
-        this.update({ ...FILTER_CLEARED, message: envelope.msg });
-        return;
-      }
-      if (filter === null) {
-        this.update({ ...FILTER_CLEARED, message: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-        return;
-      }
-      const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
-      this.update({
-        filter,
-        selectedYear: newest,
-        selectedTypeId: null,
-        selectedBatchId: null,
-        loading: false,
-        // Without a year nothing is asked for: the previous province's lines must not stay on show.
-        ...(newest === null ? { scores: [] } : {}),
-      });
-      await this.loadScores();
+      envelope = await this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson);
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ ...FILTER_CLEARED, message: String(error) });
+      const fallback = this.keptFallback<ScoreLineFilter>(error);
+      if (fallback) return this.applyFilter(fallback);
+      const answer = GatewayError.keptAnswerOf<ScoreLineFilter>(error);
+      this.update({ ...FILTER_CLEARED, message: String(error), kept: answer && { kind: "filter", answer } });
+      return;
     }
+    if (!ticket.live) return;
+    await this.applyFilter(envelope);
+  }
+
+  private async applyFilter(envelope: ResultEnvelope<ScoreLineFilter>): Promise<void> {
+    const filter = envelope.data;
+    if (envelope.code !== 0) {
+      this.update({ ...FILTER_CLEARED, message: envelope.msg });
+      return;
+    }
+    if (filter === null) {
+      this.update({ ...FILTER_CLEARED, message: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
+      return;
+    }
+    const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
+    this.update({
+      filter,
+      selectedYear: newest,
+      selectedTypeId: null,
+      selectedBatchId: null,
+      loading: false,
+      // Without a year nothing is asked for: the previous province's lines must not stay on show.
+      ...(newest === null ? { scores: [] } : {}),
+    });
+    await this.loadScores();
   }
 
   /** The lines of the current choice. Only the latest request's answer is applied and ends the spinner. */
@@ -181,7 +263,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     const { selectedProvince, selectedYear, selectedTypeId, selectedBatchId } = this.state;
     if (selectedProvince === null || selectedYear === null) return;
     const ticket = this.issueTicket("scores");
-    this.update({ loadingScores: true, message: null });
+    this.update({ loadingScores: true, message: null, kept: null });
     try {
       const envelope = await this.repository.getProvinceScore(
         selectedBatchId ?? ALL_BUCKETS_ID,
@@ -191,14 +273,22 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
         ProvinceScoreSheet.fromJson,
       );
       if (!ticket.live) return;
-      if (envelope.code !== 0) {
-        this.update({ scores: [], message: envelope.msg, loadingScores: false });
-      } else {
-        this.update({ scores: envelope.data?.list ?? [], message: null, loadingScores: false });
-      }
+      this.applyScores(envelope);
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ scores: [], message: String(error), loadingScores: false });
+      const fallback = this.keptFallback<ProvinceScoreSheet>(error);
+      if (fallback) return this.applyScores(fallback);
+      const answer = GatewayError.keptAnswerOf<ProvinceScoreSheet>(error);
+      const kept: KeptOffer | null = answer && { kind: "scores", answer };
+      this.update({ scores: [], message: String(error), loadingScores: false, kept });
+    }
+  }
+
+  private applyScores(envelope: ResultEnvelope<ProvinceScoreSheet>): void {
+    if (envelope.code !== 0) {
+      this.update({ scores: [], message: envelope.msg, loadingScores: false });
+    } else {
+      this.update({ scores: envelope.data?.list ?? [], message: null, loadingScores: false });
     }
   }
 

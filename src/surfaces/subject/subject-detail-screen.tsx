@@ -4,6 +4,7 @@ import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { buildSections, type DetailSectionData, EMPTY_INTRODUCTION } from "./detail-sections";
 import { SubjectBackdrop } from "./subject-backdrop";
@@ -64,7 +65,9 @@ function DetailBody({
   if (snapshot.errorText !== null) {
     return (
       <div className="subject-detail__centre">
-        <FailureState message={snapshot.errorText} onRetry={() => void state.loadDetail()} />
+        <FailureState message={snapshot.errorText} onRetry={() => void state.loadDetail()}>
+          {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+        </FailureState>
       </div>
     );
   }
@@ -75,7 +78,14 @@ function DetailBody({
       </div>
     );
   }
-  return <SubjectContentCard detail={snapshot.subjectDetail} />;
+  return (
+    <>
+      {snapshot.keptAt !== null ? (
+        <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadDetail()} />
+      ) : null}
+      <SubjectContentCard detail={snapshot.subjectDetail} />
+    </>
+  );
 }
 
 function SubjectContentCard({ detail }: { detail: SubjectDetail }) {

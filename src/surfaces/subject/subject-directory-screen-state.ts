@@ -1,6 +1,9 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
+import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
+import { GatewayError } from "../../services/gateway/gateway-error";
+import type { KeptAnswer } from "../../services/gateway/kept-answers";
 
 export type SubjectDirectorySnapshot = {
   readonly categories: readonly SubjectCategory[];
@@ -13,6 +16,10 @@ export type SubjectDirectorySnapshot = {
   readonly expandedSubcategoryByCategory: ReadonlyMap<number, number | null>;
   readonly loading: boolean;
   readonly errorText: string | null;
+  /** The last good pre-data answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<ScorePrediction> | null;
+  /** When the tree shown was saved, while it comes from a kept answer (it is never cached). */
+  readonly keptAt: number | null;
 };
 
 const NO_CATEGORIES: readonly SubjectCategory[] = Object.freeze([]);
@@ -28,6 +35,8 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
       expandedSubcategoryByCategory: new Map(),
       loading: true,
       errorText: null,
+      kept: null,
+      keptAt: null,
     });
     this.repository = repository;
   }
@@ -39,21 +48,42 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
   /** (Re)loads the tree; a success opens the first category with its first subcategory. */
   async loadCategories(): Promise<void> {
     const ticket = this.issueTicket("load");
-    this.update({ loading: true, errorText: null });
+    this.update({ loading: true, errorText: null, kept: null });
     try {
       const categories = await this.repository.getMajorCategories();
       if (!ticket.live) return;
-      const first = categories[0];
-      this.update({
-        categories,
-        expandedCategoryIndex: first ? 0 : null,
-        expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
-        loading: false,
-      });
+      this.showTree(categories, null);
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ errorText: String(error), loading: false });
+      const kept = GatewayError.keptAnswerOf<ScorePrediction>(error);
+      this.update({ errorText: String(error), loading: false, kept });
     }
+  }
+
+  /** "查看上次保存的内容": the tree of the kept pre-data, on this screen only. */
+  openKept(): void {
+    const kept = this.state.kept;
+    const envelope = kept?.open();
+    if (!kept || !envelope) return;
+    this.issueTicket("load");
+    try {
+      this.showTree(SubjectRepository.categoriesOf(envelope), kept.savedAt);
+    } catch (error) {
+      this.update({ errorText: String(error), kept: null });
+    }
+  }
+
+  private showTree(categories: readonly SubjectCategory[], keptAt: number | null): void {
+    const first = categories[0];
+    this.update({
+      categories,
+      expandedCategoryIndex: first ? 0 : null,
+      expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
+      loading: false,
+      errorText: null,
+      kept: null,
+      keptAt,
+    });
   }
 
   /** Opens category i (closing any other) or closes it when it is the open one. */
