@@ -2,6 +2,7 @@ import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { KeptAnswers } from "../../services/gateway/kept-answers";
 import { type BoolKey, Storefront } from "../../services/storage/storefront";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { MessageBar } from "../../shared/chrome/message-bar";
@@ -62,6 +63,8 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
         if (this.isOpen) MessageBar.show(NOT_WITHDRAWN_TEXT, MESSAGE_MS);
         return;
       }
+      // What was looked up, and with which search words, goes with the consent it was done under.
+      void KeptAnswers.instance.clear();
       if (!this.isOpen) return;
       this.update({ agreedPrivacy: false });
       MessageBar.show(WITHDRAWN_TEXT, MESSAGE_MS);
