@@ -21,9 +21,18 @@ export function KeptContentButton({ onOpen }: { onOpen: () => void }) {
 }
 
 /** On top of content drawn from a kept answer: when it was saved, and a retry. */
-export function KeptContentBar({ savedAt, onRetry }: { savedAt: number; onRetry: () => void }) {
+export function KeptContentBar({
+  savedAt,
+  onRetry,
+  className,
+}: {
+  savedAt: number;
+  onRetry: () => void;
+  /** Placement on the screen (margins). */
+  className?: string;
+}) {
   return (
-    <div className="lumora-kept-bar" role="status">
+    <div className={className ? `lumora-kept-bar ${className}` : "lumora-kept-bar"} role="status">
       <ClockCircleOutline className="lumora-kept-bar__icon" aria-hidden="true" />
       <p className="lumora-kept-bar__text">网络不可用，显示的是{keptTimeLabel(savedAt)}保存的内容</p>
       <button type="button" className="lumora-kept-bar__retry" onClick={() => onRetry()}>

@@ -84,7 +84,11 @@ export function SchoolExplorerScreen() {
           </div>
         </div>
         {snapshot.keptAt !== null && snapshot.schools.length > 0 ? (
-          <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.retryFirstLoad()} />
+          <KeptContentBar
+            savedAt={snapshot.keptAt}
+            onRetry={() => void state.retryFirstLoad()}
+            className="school-explorer__kept"
+          />
         ) : null}
       </ChromeTopBar>
       <main className="school-explorer__body">
