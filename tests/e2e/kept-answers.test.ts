@@ -61,6 +61,10 @@ describe("the last good answers when the network fails", () => {
     await keptDetail.click();
     await detail.locator(".school-summary__name").waitFor();
     await bar(detail).waitFor();
+    // Kept content is drawn as fresh content is, its feed slot included.
+    await expect
+      .poll(() => harness.host((api) => api.feedViews().some((view) => !view.disposed && view.drawn)))
+      .toBe(true);
     await shot("detail-bar");
 
     await reopen("/tools/lineFilter");

@@ -1,5 +1,5 @@
 import type { Frame } from "playwright-core";
-import type { SimHostConfig } from "./sim-host-harness";
+import type { SimHostApi, SimHostConfig } from "./sim-host-harness";
 
 /**
  * What the API stand-in does while a screen is shown: answer, keep it waiting, or fail. A screen's
@@ -48,6 +48,26 @@ async function scrollTopPage(module: Frame, top: number): Promise<void> {
   }, top);
 }
 
+/**
+ * The network fails (HTTP 500 for every request), the module starts again over the store of the
+ * visit just made, and its failure state offers the kept answer; with `open`, it is tapped and the
+ * kept content shows under its bar.
+ */
+async function keptContent(module: Frame, route: string, open: boolean): Promise<void> {
+  const host = module.page();
+  type HostWindow = { __simHost: SimHostApi };
+  await host.evaluate(() => (window as unknown as HostWindow).__simHost.setApiFaults("http500"));
+  await host.evaluate(
+    (at) => (window as unknown as HostWindow).__simHost.open(at, { freshStore: false }),
+    route,
+  );
+  const button = module.getByRole("button", { name: "查看上次保存的内容" });
+  await button.waitFor({ timeout: 20000 });
+  if (!open) return;
+  await button.click();
+  await module.getByRole("status").filter({ hasText: "网络不可用" }).waitFor();
+}
+
 /** Every screen of the module, one row each, in route order. */
 export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
   { name: "shell-home", route: "/shell", title: "首页", ready: { data: ".overview" } },
@@ -90,6 +110,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".school-explorer__placeholders",
       error: ".school-explorer__status button",
     },
+  },
+  {
+    name: "explorer-kept-offer",
+    route: "/university/list",
+    title: "查大学",
+    ready: { data: ".school-card" },
+    act: (module) => keptContent(module, "/university/list", false),
+  },
+  {
+    name: "explorer-kept",
+    route: "/university/list",
+    title: "查大学",
+    ready: { data: ".school-card" },
+    act: (module) => keptContent(module, "/university/list", true),
   },
   {
     name: "explorer-empty",
@@ -156,6 +190,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".school-detail__loading",
       error: ".school-detail-status button",
     },
+  },
+  {
+    name: "detail-kept-offer",
+    route: "/university/detail?id=101&name=北京大学",
+    title: "北京大学",
+    ready: { data: ".school-summary__name" },
+    act: (module) => keptContent(module, "/university/detail?id=101&name=北京大学", false),
+  },
+  {
+    name: "detail-kept",
+    route: "/university/detail?id=101&name=北京大学",
+    title: "北京大学",
+    ready: { data: ".school-summary__name" },
+    act: (module) => keptContent(module, "/university/detail?id=101&name=北京大学", true),
   },
   {
     name: "detail-empty",
@@ -266,6 +314,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".score-filter__loading",
       error: ".lumora-failure, .score-filter__failure",
     },
+  },
+  {
+    name: "score-lines-kept-offer",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: { data: ".score-filter__table" },
+    act: (module) => keptContent(module, "/tools/lineFilter", false),
+  },
+  {
+    name: "score-lines-kept",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: { data: ".score-filter__table" },
+    act: (module) => keptContent(module, "/tools/lineFilter", true),
   },
   {
     name: "score-lines-sheet",
