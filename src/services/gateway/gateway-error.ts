@@ -35,23 +35,9 @@ export class GatewayError extends Error {
 
   /**
    * The last good answer of the same request, when the request failed at the network level and one
-   * is kept; set by the API before the error reaches its caller.
+   * is kept; set by the API before the error reaches its caller (see `keptAnswerOf`).
    */
-  kept: KeptAnswer<unknown> | null = null;
-
-  /**
-   * No answer came: no connection, no progress within the limit, or a server error (HTTP 5xx). A body
-   * that is not JSON, a 4xx status or an envelope with a non-zero code are answers.
-   */
-  get isNetworkFailure(): boolean {
-    if (this.kind === "offline" || this.kind === "timeout") return true;
-    return this.kind === "http" && this.status !== null && this.status >= 500 && this.status <= 599;
-  }
-
-  /** The kept answer a failure carries, typed as the caller's payload; null for any other failure. */
-  static keptAnswerOf<T>(error: unknown): KeptAnswer<T> | null {
-    return error instanceof GatewayError ? (error.kept as KeptAnswer<T> | null) : null;
-  }
+  declare kept?: KeptAnswer<unknown> | null;
 
   /** The sentence a student reads for this kind of failure. */
   static sentence(kind: GatewayFailureKind, status: number | null): string {

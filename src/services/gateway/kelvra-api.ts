@@ -2,8 +2,7 @@ import type { AxiosInstance } from "axios";
 import { asJsonMap, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import { ApiGateway } from "./api-gateway";
-import { GatewayError } from "./gateway-error";
-import { KeptAnswers, keptKey } from "./kept-answers";
+import { isNetworkFailure, KeptAnswers, keptKey } from "./kept-answers";
 
 /**
  * Turns a payload, as a string-keyed map, into its record: the record's `fromJson`
@@ -110,7 +109,7 @@ export class KelvraApi {
     try {
       response = await this.client.post<unknown>(path, body);
     } catch (error) {
-      if (error instanceof GatewayError && error.isNetworkFailure) {
+      if (isNetworkFailure(error)) {
         error.kept = await KeptAnswers.instance.find(key, parser);
       }
       throw error;

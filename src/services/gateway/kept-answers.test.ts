@@ -13,7 +13,7 @@ import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "./api-gateway";
 import { GatewayError } from "./gateway-error";
 import { KelvraApi } from "./kelvra-api";
-import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptKey } from "./kept-answers";
+import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptAnswerOf, keptKey } from "./kept-answers";
 
 const DETAIL = "/v1/university/detail";
 const SECRET_SIGN_SOURCE = "sim-private-key-do-not-store";
@@ -100,10 +100,10 @@ describe("keeping", () => {
     api.on(DETAIL, apiReply.networkError());
 
     const error = await failure(detail("101"));
-    const kept = GatewayError.keptAnswerOf<{ name: string }>(error);
+    const kept = keptAnswerOf<{ name: string }>(error);
     expect(kept?.savedAt).toBe(Date.UTC(2026, 5, 23, 1, 5));
     expect(kept?.open()?.data).toEqual({ name: "北京大学" });
-    expect((await failure(detail("102"))).kept).toBeNull();
+    expect(keptAnswerOf(await failure(detail("102")))).toBeNull();
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe("keeping", () => {
     api.on(DETAIL, reply);
     await detail().catch(() => undefined);
     api.on(DETAIL, apiReply.networkError());
-    expect((await failure(detail())).kept).toBeNull();
+    expect(keptAnswerOf(await failure(detail()))).toBeNull();
     expect(await KeptAnswers.instance.size()).toBe(0);
   });
 
@@ -140,7 +140,7 @@ describe("keeping", () => {
     await detail();
     await keptSettled();
     api.on(DETAIL, reply);
-    expect((await failure(detail())).kept !== null).toBe(offered);
+    expect(keptAnswerOf(await failure(detail())) !== null).toBe(offered);
   });
 
   it("notes each use in the trace log with the endpoint and the age", async () => {

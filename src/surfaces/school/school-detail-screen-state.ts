@@ -5,8 +5,7 @@ import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
-import { GatewayError } from "../../services/gateway/gateway-error";
-import type { KeptAnswer } from "../../services/gateway/kept-answers";
+import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 import { websiteAddress } from "./website-address";
 
 const TAG = "SchoolDetailScreen";
@@ -78,7 +77,7 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
       if (envelope.code === 0 && envelope.data != null) this.update({ keptAt: null });
     } catch (error) {
       if (!ticket.live) return;
-      this.update({ errorText: String(error), kept: GatewayError.keptAnswerOf<SchoolDetail>(error) });
+      this.update({ errorText: String(error), kept: keptAnswerOf<SchoolDetail>(error) });
     }
     this.update({ loading: false });
   }

@@ -3,8 +3,7 @@ import { ScreenState } from "../../foundation/lang/screen-state";
 import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
-import { GatewayError } from "../../services/gateway/gateway-error";
-import type { KeptAnswer } from "../../services/gateway/kept-answers";
+import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
@@ -130,7 +129,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     } catch (error) {
       // Without pre-data the filters simply have no options; the list still loads unfiltered.
       if (!this.isOpen) return;
-      this.keptPre = GatewayError.keptAnswerOf<ScorePrediction>(error);
+      this.keptPre = keptAnswerOf<ScorePrediction>(error);
     }
     await this.loadData(true);
   }
@@ -216,7 +215,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     } catch (error) {
       if (!this.isOpen) return;
       // Only a first page offers its kept answer; a further page is not worth one.
-      const kept = refresh ? GatewayError.keptAnswerOf<SchoolCatalog>(error) : null;
+      const kept = refresh ? keptAnswerOf<SchoolCatalog>(error) : null;
       if (ticket.live) this.update({ errorText: String(error), kept });
     }
     const queued = this.queuedRefresh;

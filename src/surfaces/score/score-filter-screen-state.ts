@@ -9,8 +9,7 @@ import {
   type TrackBucket,
 } from "../../foundation/schema/score-line-filter";
 import type { ControlLineRegion, ScorePrediction } from "../../foundation/schema/score-prediction";
-import { GatewayError } from "../../services/gateway/gateway-error";
-import type { KeptAnswer } from "../../services/gateway/kept-answers";
+import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
@@ -149,7 +148,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       await this.applyPreData(envelope);
     } catch (error) {
       if (!ticket.live) return;
-      const answer = GatewayError.keptAnswerOf<ScorePrediction>(error);
+      const answer = keptAnswerOf<ScorePrediction>(error);
       this.update({ message: String(error), loading: false, kept: answer && { kind: "pre", answer } });
     }
   }
@@ -204,7 +203,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
 
   /** In kept mode a network failure's kept answer is shown at once; null when there is none to show. */
   private keptFallback<T>(error: unknown): ResultEnvelope<T> | null {
-    const answer = GatewayError.keptAnswerOf<T>(error);
+    const answer = keptAnswerOf<T>(error);
     return this.keptMode && answer ? this.openKeptAnswer(answer) : null;
   }
 
@@ -227,7 +226,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       if (!ticket.live) return;
       const fallback = this.keptFallback<ScoreLineFilter>(error);
       if (fallback) return this.applyFilter(fallback);
-      const answer = GatewayError.keptAnswerOf<ScoreLineFilter>(error);
+      const answer = keptAnswerOf<ScoreLineFilter>(error);
       this.update({ ...FILTER_CLEARED, message: String(error), kept: answer && { kind: "filter", answer } });
       return;
     }
@@ -278,7 +277,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       if (!ticket.live) return;
       const fallback = this.keptFallback<ProvinceScoreSheet>(error);
       if (fallback) return this.applyScores(fallback);
-      const answer = GatewayError.keptAnswerOf<ProvinceScoreSheet>(error);
+      const answer = keptAnswerOf<ProvinceScoreSheet>(error);
       const kept: KeptOffer | null = answer && { kind: "scores", answer };
       this.update({ scores: [], message: String(error), loadingScores: false, kept });
     }

@@ -3,8 +3,7 @@ import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
-import { GatewayError } from "../../services/gateway/gateway-error";
-import type { KeptAnswer } from "../../services/gateway/kept-answers";
+import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 const REQUEST_ERROR_TEXT = "请求错误";
 
@@ -45,7 +44,7 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
       this.applyDetail(envelope, null);
     } catch (error) {
       if (!ticket.live) return;
-      const kept = GatewayError.keptAnswerOf<SubjectDetail>(error);
+      const kept = keptAnswerOf<SubjectDetail>(error);
       this.update({ errorText: String(error), loading: false, kept });
     }
   }

@@ -2,8 +2,7 @@ import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
-import { GatewayError } from "../../services/gateway/gateway-error";
-import type { KeptAnswer } from "../../services/gateway/kept-answers";
+import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export type SubjectDirectorySnapshot = {
   readonly categories: readonly SubjectCategory[];
@@ -55,7 +54,7 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
       this.showTree(categories, null);
     } catch (error) {
       if (!ticket.live) return;
-      const kept = GatewayError.keptAnswerOf<ScorePrediction>(error);
+      const kept = keptAnswerOf<ScorePrediction>(error);
       this.update({ errorText: String(error), loading: false, kept });
     }
   }
