@@ -177,6 +177,22 @@ describe("explorer", () => {
   });
 });
 
+describe("explorer's pre-data", () => {
+  it("comes with the kept first page when it failed too, and only then", async () => {
+    await visitOnce("/university/list", "保存过的大学");
+    answerAll(() => apiReply.networkError());
+    const state = new SchoolExplorerScreenState();
+    state.open();
+    await waitFor(() => expect(state.getSnapshot().kept).not.toBeNull());
+    expect(state.getSnapshot().provinceOptions).toEqual([]);
+    state.openKept();
+    expect(state.getSnapshot().provinceOptions).toEqual(["北京"]);
+    expect(state.getSnapshot().schools.map((school) => school.schoolName)).toEqual(["保存过的大学"]);
+    expect(state.getSnapshot().keptAt).not.toBeNull();
+    state.close();
+  });
+});
+
 describe("score lines", () => {
   it("a line filter that fails under fresh pre-data offers its own kept answer, and the lines follow", async () => {
     await visitOnce("/tools/lineFilter", "531");
