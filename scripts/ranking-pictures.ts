@@ -7,9 +7,29 @@ export type ListKey = "985" | "211" | "双一流";
 export type UniversityListsData = {
   readonly source: string;
   readonly compiled: number;
-  readonly lists: Readonly<Record<ListKey, { label: string; source: string; year?: number }>>;
+  readonly lists: Readonly<
+    Record<
+      ListKey,
+      {
+        label: string;
+        source: string;
+        year?: number;
+        /** The list counts a university run in two places as one school (the 211 list does). */
+        twoPlacesCountOnce?: boolean;
+      }
+    >
+  >;
   readonly provinces: readonly { code: number; name: string }[];
-  readonly universities: readonly { name: string; province: string; category: string; lists: string[] }[];
+  readonly universities: readonly {
+    name: string;
+    province: string;
+    category: string;
+    lists: string[];
+    /** Set on a university run in two places: the school both entries belong to. */
+    institution?: string;
+    /** Set where the province that runs the university is not the one it stands in. */
+    administeredBy?: string;
+  }[];
 };
 
 export type RankingPicture = {
@@ -245,13 +265,49 @@ function members(data: UniversityListsData, key: ListKey): University[] {
   return data.universities.filter((university) => university.lists.includes(key));
 }
 
+/** A list's entries and its schools: a university run in two places is one school with two entries. */
+function countOf(data: UniversityListsData, key: ListKey): { schools: number; entries: number } {
+  const all = members(data, key);
+  const school = (university: University) =>
+    data.lists[key].twoPlacesCountOnce ? (university.institution ?? university.name) : university.name;
+  return {
+    schools: new Set(all.map(school)).size,
+    entries: all.length,
+  };
+}
+
+/** "112 所" for a list whose entries count two-place universities twice, with the entries named. */
+function schoolsText(data: UniversityListsData, key: ListKey): string {
+  const { schools, entries } = countOf(data, key);
+  return schools === entries ? `${schools} 所` : `${schools} 所（两地办学分列为 ${entries} 条）`;
+}
+
+/** For a student looking under their own province: a university run by it but standing in another. */
+function placementNotes(shown: readonly University[], provinces: readonly string[], placed: string): string {
+  return shown
+    .filter(
+      (university) =>
+        university.administeredBy !== undefined &&
+        university.administeredBy !== university.province &&
+        provinces.includes(university.administeredBy),
+    )
+    .map(
+      (university) =>
+        `${university.name}由${university.administeredBy}主管、校址在${university.province}，按所在地${placed}${university.province}。`,
+    )
+    .join("");
+}
+
 function sourceOf(data: UniversityListsData, key: ListKey): string {
   const list = data.lists[key];
   return list.year === undefined ? list.source : `${list.year} 年${list.source}`;
 }
 
-function partOf(all: number, shown: number): string {
-  return all === shown ? `共 ${all} 所；` : `名单共 ${all} 所，本图列出其中 ${shown} 所；`;
+function partOf(data: UniversityListsData, key: ListKey, shown: number): string {
+  const { schools, entries } = countOf(data, key);
+  return schools === entries && entries === shown
+    ? `共 ${schools} 所；`
+    : `名单共 ${schoolsText(data, key)}，本图列出其中 ${shown} 所；`;
 }
 
 function compiledNote(data: UniversityListsData, order: string): string {
@@ -283,7 +339,11 @@ function regionPicture(
   footer(
     canvas,
     sourceOf(data, key),
-    compiledNote(data, `${partOf(all.length, shown.length)}按地区、省份与拼音排列`),
+    placementNotes(
+      shown,
+      inRegions.flatMap((region) => region.provinces),
+      "列在",
+    ) + compiledNote(data, `${partOf(data, key, shown.length)}按地区、省份与拼音排列`),
   );
   return finish(canvas, `ranking_image${index}`, title);
 }
@@ -309,7 +369,7 @@ function categoryPicture(
   footer(
     canvas,
     `${sourceOf(data, "双一流")}；院校类别为公开的常用分类`,
-    compiledNote(data, `${partOf(all.length, shown.length)}按类别与拼音排列`),
+    compiledNote(data, `${partOf(data, "双一流", shown.length)}按类别与拼音排列`),
   );
   return finish(canvas, `ranking_image${index}`, title);
 }
@@ -318,13 +378,14 @@ function overviewPicture(data: UniversityListsData, index: number): RankingPictu
   const title = "三份高校名单一览";
   const keys: ListKey[] = ["985", "211", "双一流"];
   const counts = keys.map((key) => members(data, key).length);
+  const schools = keys.map((key) => countOf(data, key).schools);
   const canvas = new Canvas(0);
   header(canvas, index, title, "985 · 211 · 双一流");
   sectionTitle(canvas, "各名单院校数");
   const barLeft = PAD + 60;
   const barRoom = WIDTH - PAD - barLeft - 44;
   keys.forEach((key, i) => {
-    const width = Math.max(8, (counts[i] / Math.max(...counts)) * barRoom);
+    const width = Math.max(8, (schools[i] / Math.max(...schools)) * barRoom);
     canvas.add(text(PAD, canvas.y + 16.5, key, 13, INK, ' font-weight="700"'));
     canvas.add(
       `<rect x="${barLeft}" y="${n(canvas.y + 3)}" width="${n(barRoom)}" height="18" rx="9" fill="#F7F1F2"/>`,
@@ -333,16 +394,22 @@ function overviewPicture(data: UniversityListsData, index: number): RankingPictu
       `<rect x="${barLeft}" y="${n(canvas.y + 3)}" width="${n(width)}" height="18" rx="9" fill="${[RED, "#F27A8E", "#F8B4C0"][i]}"/>`,
     );
     canvas.add(
-      text(barLeft + barRoom + 8, canvas.y + 16.5, `${counts[i]} 所`, 12.5, RED, ' font-weight="700"'),
+      text(barLeft + barRoom + 8, canvas.y + 16.5, `${schools[i]} 所`, 12.5, RED, ' font-weight="700"'),
     );
     canvas.y += 30;
   });
+  const split = keys.filter((_, i) => schools[i] !== counts[i]);
+  for (const key of split) {
+    const line = `${key}：两地办学分列为 ${countOf(data, key).entries} 条，下文各地区按条统计`;
+    canvas.add(text(barLeft, canvas.y + 10, line, 11, MUTED));
+    canvas.y += 18;
+  }
   canvas.y += 4;
   const facts: string[] = [];
   const inside = (a: ListKey, b: ListKey) =>
     members(data, a).every((university) => university.lists.includes(b));
-  if (inside("985", "211")) facts.push(`${counts[0]} 所“985 工程”高校全部在“211 工程”名单中。`);
-  if (inside("211", "双一流")) facts.push(`${counts[1]} 所“211 工程”高校全部在第二轮“双一流”名单中。`);
+  if (inside("985", "211")) facts.push(`${schools[0]} 所“985 工程”高校全部在“211 工程”名单中。`);
+  if (inside("211", "双一流")) facts.push(`${schools[1]} 所“211 工程”高校全部在第二轮“双一流”名单中。`);
   facts.push(`第二轮“双一流”名单另有 ${counts[2] - counts[1]} 所高校不在“211 工程”名单中。`);
   for (const fact of facts) {
     const lines = wrapText(fact, 12.5, WIDTH - 2 * PAD - 14);
@@ -419,7 +486,11 @@ function provinceCountPicture(data: UniversityListsData, index: number): Ranking
   footer(
     canvas,
     `${sourceOf(data, "双一流")}；按院校所在省份统计`,
-    compiledNote(data, "按院校数从多到少排列，数目相同时按行政区划代码排列；院校数只是统计"),
+    placementNotes(
+      all,
+      data.provinces.map((province) => province.name),
+      "计入",
+    ) + compiledNote(data, "按院校数从多到少排列，数目相同时按行政区划代码排列；院校数只是统计"),
   );
   return finish(canvas, `ranking_image${index}`, title);
 }

@@ -304,6 +304,10 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
   },
   { name: "guide-0", route: "/tools/guide?state=0", title: "志愿指南", ready: { data: ".guide-section" } },
+  { name: "guide-1", route: "/tools/guide?state=1", title: "志愿指南", ready: { data: ".guide-section" } },
+  { name: "guide-2", route: "/tools/guide?state=2", title: "志愿指南", ready: { data: ".guide-section" } },
+  { name: "guide-3", route: "/tools/guide?state=3", title: "志愿指南", ready: { data: ".guide-section" } },
+  { name: "guide-4", route: "/tools/guide?state=4", title: "志愿指南", ready: { data: ".guide-section" } },
   { name: "guide-5", route: "/tools/guide?state=5", title: "志愿指南", ready: { data: ".guide-section" } },
   {
     name: "score-lines",

@@ -70,3 +70,46 @@ describe("buildRankingPictures", () => {
     expect(counts.filter(([, count]) => count !== 1)).toEqual([]);
   });
 });
+
+describe("the counts the pictures print", () => {
+  // The lettering as read, without spaces: a wrapped line drops the space it broke at.
+  const lettering = (index: number) => pictures[index].svg.replace(/<[^>]+>|\s/g, "");
+  const read = (text: string) => text.replace(/\s/g, "");
+  const labels = (index: number) =>
+    [...pictures[index].svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]);
+  const schools = (key: string) =>
+    new Set(members(key).map((university) => university.institution ?? university.name)).size;
+
+  it("count a university run in two places once in the 211 list, naming its two entries", () => {
+    expect([schools("211"), members("211").length]).toEqual([112, 115]);
+    const bars = labels(0);
+    expect(["985", "211", "双一流"].map((key) => bars[bars.indexOf(key) + 1])).toEqual([
+      `${members("985").length} 所`,
+      `${schools("211")} 所`,
+      `${members("双一流").length} 所`,
+    ]);
+    expect(lettering(0)).toContain(read("211：两地办学分列为 115 条"));
+    expect(lettering(0)).toContain(read("112 所“211 工程”高校全部在第二轮“双一流”名单中"));
+    for (const index of [2, 3, 4]) {
+      expect(lettering(index)).toContain(read("名单共 112 所（两地办学分列为 115 条）"));
+    }
+  });
+
+  it.each([
+    [1, "共 39 所"],
+    [5, "名单共 147 所"],
+    [9, "147 所 · 31 个省级行政区"],
+  ])("picture %i prints %s", (index, count) => {
+    expect(lettering(index)).toContain(read(count));
+  });
+
+  it("tells a 河北 student where 河北工业大学 stands, where 河北 shows none", () => {
+    const note = "河北工业大学由河北主管、校址在天津";
+    expect(lettering(2)).toContain(read(`${note}，按所在地列在天津`));
+    expect(lettering(9)).toContain(read(`${note}，按所在地计入天津`));
+    const rows = labels(9);
+    expect(rows[rows.indexOf("河北") + 1]).toBe("0");
+    const elsewhere = pictures.map((_, index) => index).filter((index) => ![2, 9].includes(index));
+    expect(elsewhere.filter((index) => lettering(index).includes(read(note)))).toEqual([]);
+  });
+});

@@ -44,6 +44,24 @@ describe("guideArticles", () => {
     },
   );
 
+  it.each([
+    // A 位次 is better when smaller: "higher" or "rising" can be read either way.
+    [
+      "a 位次 said to be higher, lower, rising or falling",
+      /位次[^。；，]{0,8}(高于|低于|上升|下降|提高|降低)/,
+    ],
+    // The authority's name differs by province (考试院, 考试局, 招生考试管理中心, …).
+    ["one province's name for the examination authority", /本省教育考试院/],
+    ["a year left unnamed", /今年|最新一年度/],
+  ])("no article text has %s", (_what, pattern) => {
+    const texts = guideArticles.flatMap((article) => [
+      article.summary,
+      article.intro,
+      ...article.sections.flatMap((section) => [section.heading, ...section.paragraphs.map((p) => p.text)]),
+    ]);
+    expect(texts.filter((text) => pattern.test(text))).toEqual([]);
+  });
+
   it.each(guideArticles.map((article) => [article.imageAsset] as const))("ships the picture %s", (asset) => {
     expect(existsSync(join("public", asset))).toBe(true);
   });

@@ -151,4 +151,127 @@ describe("Storefront", () => {
     await expect(Storefront.instance.initialize()).rejects.toThrow("denied permission");
     expect(() => Storefront.instance.getString("userId")).toThrow("Storefront not initialized");
   });
+
+  describe("update", () => {
+    const behind = (key: string, value: unknown) => set(key, value, createStore("lumora-prefs", "entries"));
+    const onDisk = async () => Object.fromEntries(await rawEntries());
+
+    it("sees what another document stored meanwhile, and memory takes the outcome", async () => {
+      const store = await reopen();
+      await store.setString("HISTORY_SCORE_LIST", '["mine"]');
+      await behind("HISTORY_SCORE_LIST", '["theirs"]');
+      const seen: (string | null)[] = [];
+      const done = await store.update("HISTORY_SCORE_LIST", (current) => {
+        seen.push(current);
+        return { next: JSON.stringify(["new", ...JSON.parse(current ?? "[]")]) };
+      });
+      expect(done).toBe(true);
+      expect(seen).toEqual(['["theirs"]']);
+      expect(store.getString("HISTORY_SCORE_LIST")).toBe('["new","theirs"]');
+      expect((await onDisk()).HISTORY_SCORE_LIST).toBe('["new","theirs"]');
+    });
+
+    it("runs behind the writes queued before it", async () => {
+      const store = await reopen();
+      void store.setString("history_target", "queued");
+      const seen: (string | null)[] = [];
+      await store.update("history_target", (current) => {
+        seen.push(current);
+        return null;
+      });
+      expect(seen).toEqual(["queued"]);
+    });
+
+    it("appends kept texts, never drops what is kept, and carries a kept value that is no list over", async () => {
+      const store = await reopen();
+      await behind("history_target_kept", "not a list");
+      await store.keepAside("history_target", "one");
+      await store.update("history_target", () => ({ next: "{}", keepAside: ["two"] }));
+      expect(store.keptValues("history_target").map((kept) => kept.text)).toEqual([
+        "not a list",
+        "one",
+        "two",
+      ]);
+      expect(store.getString("history_target")).toBe("{}");
+      const again = await reopen();
+      expect(again.keptValues("history_target").map((kept) => kept.text)).toEqual([
+        "not a list",
+        "one",
+        "two",
+      ]);
+    });
+
+    it("writes nothing of an update the store refuses, and answers false", async () => {
+      const store = await reopen();
+      await store.setString("history_target", "before");
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      // The kept list goes in first, the value second: the second put failing must undo the first.
+      const realPut = IDBObjectStore.prototype.put;
+      let calls = 0;
+      vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+        calls += 1;
+        if (calls === 2) throw new DOMException("quota", "QuotaExceededError");
+        return realPut.apply(this, args);
+      });
+      expect(await store.update("history_target", () => ({ next: "after", keepAside: ["old"] }))).toBe(false);
+      expect(calls).toBe(2);
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+      expect(store.getString("history_target")).toBe("before");
+      expect(store.keptValues("history_target")).toEqual([]);
+      expect(await onDisk()).toEqual({ history_target: "before" });
+    });
+
+    it("rejects with what the change threw and stores nothing", async () => {
+      const store = await reopen();
+      await expect(
+        store.update("history_target", () => {
+          throw new RangeError("no");
+        }),
+      ).rejects.toBeInstanceOf(RangeError);
+      expect(await onDisk()).toEqual({});
+      expect(await store.setString("userId", "still works")).toBe(true);
+    });
+  });
+
+  describe("a stored value of another type than its key's", () => {
+    it.each([
+      ["userId", 1001, "1001"],
+      ["appCode", true, "true"],
+      ["tab_select_position", "2", "2"],
+      ["tab_select_position", Number.NaN, "NaN"],
+      ["tab_select_position", 1.5, "1.5"],
+      ["isAgreePrivacy", "true", "true"],
+      ["HISTORY_SCORE_LIST", [{ title: "一模", rank: 5000 }], '[{"title":"一模","rank":5000}]'],
+      ["history_target", { ranking: 7 }, '{"ranking":7}'],
+    ] as const)("%s holding %j reads as absent and is moved aside as %j", async (key, value, text) => {
+      await set(key, value, createStore("lumora-prefs", "entries"));
+      await set(
+        `${key}_kept`,
+        JSON.stringify([{ keptAt: "earlier", text: "kept before" }]),
+        createStore("lumora-prefs", "entries"),
+      );
+      const info = vi.spyOn(TraceLog, "i");
+      const store = await reopen();
+      expect(store.containsKey(key)).toBe(false);
+      await expect.poll(async () => (await rawEntries()).some(([stored]) => stored === key)).toBe(false);
+      const kept = JSON.parse(
+        (await rawEntries()).find(([stored]) => stored === `${key}_kept`)?.[1] as string,
+      );
+      expect(kept.map((entry: { text: string }) => entry.text)).toEqual(["kept before", text]);
+      expect(
+        info.mock.calls.some(([, line]) => line.includes(`"${key}"`) && line.includes("kept aside")),
+      ).toBe(true);
+      // The next start finds nothing to move again.
+      const again = await reopen();
+      expect(again.keptValues(key).map((entry) => entry.text)).toEqual(["kept before", text]);
+    });
+
+    it("leaves values of the right type and keys outside the table alone", async () => {
+      await set("tab_select_position", 2, createStore("lumora-prefs", "entries"));
+      await set("someone_elses", [1], createStore("lumora-prefs", "entries"));
+      const store = await reopen();
+      expect(store.getInt("tab_select_position")).toBe(2);
+      expect(Object.fromEntries(await rawEntries())).toEqual({ tab_select_position: 2, someone_elses: [1] });
+    });
+  });
 });

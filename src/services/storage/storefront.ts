@@ -1,9 +1,10 @@
 import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { isPlainRecord, textForm } from "../../foundation/lang/text-form";
 import { StateError } from "../../foundation/profile/state-error";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
 /** Every key the module keeps, with the one type it is stored as. */
-export type StoreKeyTypes = {
+type OwnKeyTypes = {
   isAgreePrivacy: boolean;
   special_rec: boolean;
   tab_select_position: number;
@@ -14,17 +15,48 @@ export type StoreKeyTypes = {
   wx_app_id: string;
   history_target: string;
   HISTORY_SCORE_LIST: string;
-  /** Stored values of the two keys above that could not be read, kept as they were (JSON list). */
-  history_target_kept: string;
-  HISTORY_SCORE_LIST_kept: string;
   embed_legacy_migrated: boolean;
 };
+
+/** The type of each key, checked when the store opens; "integer" is a whole, finite number. */
+const KEY_TYPES: { readonly [K in keyof OwnKeyTypes]: "string" | "boolean" | "integer" } = {
+  isAgreePrivacy: "boolean",
+  special_rec: "boolean",
+  tab_select_position: "integer",
+  userId: "string",
+  userToken: "string",
+  appChannel: "string",
+  appCode: "string",
+  wx_app_id: "string",
+  history_target: "string",
+  HISTORY_SCORE_LIST: "string",
+  embed_legacy_migrated: "boolean",
+};
+
+/**
+ * Beside each key (but the credential), `<key>_kept`: stored values that could not be used, kept as
+ * they were instead of being written over. A JSON list of `{keptAt, text}`, only ever appended to.
+ */
+export type KeptKey = `${Exclude<keyof OwnKeyTypes, "userToken">}_kept`;
+
+export type StoreKeyTypes = OwnKeyTypes & { [K in KeptKey]: string };
 
 export type StoreKey = keyof StoreKeyTypes;
 type KeysOfType<T> = { [K in StoreKey]: StoreKeyTypes[K] extends T ? K : never }[StoreKey];
 export type StringKey = KeysOfType<string>;
 export type BoolKey = KeysOfType<boolean>;
 export type IntKey = KeysOfType<number>;
+/** The text keys that `update` serves: every text key but the credential and the kept lists. */
+export type UpdatableKey = Exclude<StringKey, "userToken" | KeptKey>;
+
+/** One value kept aside under `<key>_kept`. */
+export type KeptValue = { readonly keptAt: string; readonly text: string };
+
+/**
+ * What `update` makes of one key: `next` is stored (null removes the key; absent leaves the value as
+ * it is), and each text of `keepAside` is appended to `<key>_kept`.
+ */
+export type KeyChange = { readonly next?: string | null; readonly keepAside?: readonly string[] };
 
 type StoredValue = string | boolean | number;
 
@@ -80,6 +112,46 @@ export class Storefront {
   setInt<K extends IntKey>(key: K, value: number): Promise<boolean> {
     if (!Number.isInteger(value)) throw new TypeError(`setInt("${key}") needs an integer, got ${value}`);
     return this.open().write(key, value);
+  }
+
+  /**
+   * Reads `key` as it is on disk now and stores what `change` makes of it, in one transaction: a
+   * value another open document stored meanwhile is what `change` sees, and the kept texts and the
+   * new value land together or not at all. `change` runs once, synchronously; null leaves the key
+   * as it is. A stored value of another type reads as null and is kept aside. Resolves true once
+   * the change is on disk (memory follows then), false when the store refused it; rejects with
+   * what `change` threw, storing nothing.
+   */
+  update<K extends UpdatableKey>(
+    key: K,
+    change: (current: string | null) => KeyChange | null,
+  ): Promise<boolean> {
+    return this.updateAll([key], (current) => {
+      const made = change(current[key]);
+      return (made ? { [key]: made } : {}) as Partial<Record<K, KeyChange>>;
+    });
+  }
+
+  /** `update` of several keys in one transaction; a key left out of the answer stays as it is. */
+  updateAll<K extends UpdatableKey>(
+    keys: readonly K[],
+    change: (current: Readonly<Record<K, string | null>>) => Partial<Record<K, KeyChange>>,
+  ): Promise<boolean> {
+    return this.open().transact(keys, (current) => {
+      const texts = {} as Record<K, string | null>;
+      for (const key of keys) texts[key] = current.get(key) as string | null;
+      return new Map(Object.entries(change(texts)) as [string, KeyChange][]);
+    });
+  }
+
+  /** Appends `text` to `<key>_kept`; nothing kept there before is dropped. */
+  keepAside(key: UpdatableKey, text: string): Promise<boolean> {
+    return this.update(key, () => ({ keepAside: [text] }));
+  }
+
+  /** What has been kept aside for `key`, oldest first, as last read or written by this document. */
+  keptValues(key: Exclude<keyof OwnKeyTypes, "userToken">): KeptValue[] {
+    return readKept(this.open().memory.get(keptKeyOf(key)));
   }
 
   containsKey(key: StoreKey): boolean {
@@ -140,16 +212,55 @@ class PreferencesHandle {
       );
     }
     const memory = new Map<string, StoredValue>();
+    const misfits: string[] = [];
     for (const [key, raw] of stored) {
       if (key === SEALED_KEY) {
         // Without the cipher a token sealed by an earlier secure start is left on disk as it is.
         const clear = cipher ? await cipher.unseal(raw) : null;
         if (clear !== null) memory.set(key, clear);
+      } else if (key in KEY_TYPES && !fits(raw, KEY_TYPES[key as keyof OwnKeyTypes])) {
+        // Read as absent, so no screen meets a value it cannot use; moved aside below.
+        misfits.push(key);
       } else if (typeof raw === "string" || typeof raw === "boolean" || typeof raw === "number") {
         memory.set(key, raw);
       }
     }
-    return new PreferencesHandle(memory, store, cipher);
+    const handle = new PreferencesHandle(memory, store, cipher);
+    // Not waited for: memory is already right, and later writes queue behind it.
+    if (misfits.length > 0) void handle.transact(misfits, () => new Map());
+    return handle;
+  }
+
+  /**
+   * Reads `keys` and their kept lists from disk and writes what `change` makes of them, in one
+   * readwrite transaction queued behind every earlier write. A stored value that does not fit its
+   * key's type reaches `change` as null and is appended to the kept list (and removed, unless
+   * `change` stores a new value). Memory takes the outcome once the transaction has completed.
+   */
+  transact(
+    keys: readonly string[],
+    change: (current: ReadonlyMap<string, StoredValue | null>) => ReadonlyMap<string, KeyChange>,
+  ): Promise<boolean> {
+    if (keys.includes(SEALED_KEY)) return Promise.reject(new TypeError(`${SEALED_KEY} cannot be updated`));
+    const run = this.queue.then(() =>
+      this.store("readwrite", (objects) => readModifyWrite(objects, keys, change)).then(
+        (outcome) => {
+          if (!outcome) return false;
+          for (const [key, value] of outcome) {
+            if (value === undefined) this.memory.delete(key);
+            else this.memory.set(key, value);
+          }
+          return true;
+        },
+        (error: unknown) => {
+          if (error instanceof ChangeFailed) throw error.cause;
+          TraceLog.e("Storefront", `Update of ${keys.map((key) => `"${key}"`).join(", ")} failed`, error);
+          return false;
+        },
+      ),
+    );
+    this.queue = run.catch(() => false);
+    return run;
   }
 
   write(key: string, value: StoredValue | undefined): Promise<boolean> {
@@ -173,6 +284,157 @@ class PreferencesHandle {
     this.queue = persisted;
     return persisted;
   }
+}
+
+/** What `change` threw inside a transaction, told apart from the store's own failures. */
+class ChangeFailed {
+  constructor(readonly cause: unknown) {}
+}
+
+/**
+ * The transaction's body: one read per key and kept list, then every put and delete. Resolves with
+ * the values memory takes (undefined: absent) once the transaction has completed, or null when the
+ * store refused a write; rejects with ChangeFailed when `change` threw (nothing is written).
+ */
+function readModifyWrite(
+  objects: IDBObjectStore,
+  keys: readonly string[],
+  change: (current: ReadonlyMap<string, StoredValue | null>) => ReadonlyMap<string, KeyChange>,
+): Promise<Map<string, StoredValue | undefined> | null> {
+  const transaction = objects.transaction;
+  return new Promise((resolve, reject) => {
+    const names = keys.flatMap((key) => [key, keptKeyOf(key)]);
+    const raw = new Map<string, unknown>();
+    let outcome: Map<string, StoredValue | undefined> | null = null;
+    let thrown: ChangeFailed | null = null;
+    const abort = () => {
+      try {
+        transaction.abort();
+      } catch {
+        // already finished
+      }
+    };
+    const write = () => {
+      const current = new Map<string, StoredValue | null>();
+      const misfit = new Map<string, string>();
+      for (const key of keys) {
+        const value = raw.get(key);
+        const type = KEY_TYPES[key as keyof OwnKeyTypes] ?? "string";
+        if (value === undefined) current.set(key, null);
+        else if (fits(value, type)) current.set(key, value as StoredValue);
+        else {
+          current.set(key, null);
+          misfit.set(key, keptText(value));
+          TraceLog.i(
+            "Storefront",
+            `"${key}" held ${kindOf(value)}, not ${type === "integer" ? "an integer" : `a ${type}`}: ` +
+              `read as absent and kept aside under "${keptKeyOf(key)}"`,
+          );
+        }
+      }
+      let changes: ReadonlyMap<string, KeyChange>;
+      try {
+        changes = change(current);
+      } catch (error) {
+        thrown = new ChangeFailed(error);
+        abort();
+        return;
+      }
+      const memory = new Map<string, StoredValue | undefined>();
+      const at = new Date().toISOString();
+      try {
+        for (const key of keys) {
+          const made = changes.get(key);
+          const keep = [...(misfit.has(key) ? [misfit.get(key) as string] : []), ...(made?.keepAside ?? [])];
+          if (keep.length > 0) {
+            const kept = JSON.stringify([
+              ...readKept(raw.get(keptKeyOf(key))),
+              ...keep.map((text) => ({ keptAt: at, text })),
+            ]);
+            objects.put(kept, keptKeyOf(key));
+            memory.set(keptKeyOf(key), kept);
+          } else {
+            const kept = raw.get(keptKeyOf(key));
+            memory.set(keptKeyOf(key), typeof kept === "string" ? kept : undefined);
+          }
+          let next: StoredValue | null = current.get(key) ?? null;
+          if (made && made.next !== undefined) next = made.next;
+          if (next === null) {
+            if (raw.get(key) !== undefined) objects.delete(key);
+          } else if (next !== raw.get(key)) {
+            objects.put(next, key);
+          }
+          memory.set(key, next ?? undefined);
+        }
+      } catch (error) {
+        // A put the store refuses at once (a full disk): nothing of this transaction lands.
+        TraceLog.e("Storefront", "Write inside an update failed", error);
+        abort();
+        return;
+      }
+      outcome = memory;
+    };
+    for (const name of names) {
+      const request = objects.get(name);
+      request.onsuccess = () => {
+        raw.set(name, request.result);
+        if (raw.size === names.length) write();
+      };
+    }
+    transaction.oncomplete = () => resolve(outcome);
+    transaction.onabort = () => (thrown ? reject(thrown) : resolve(null));
+  });
+}
+
+function keptKeyOf(key: string): string {
+  return `${key}_kept`;
+}
+
+function fits(value: unknown, type: "string" | "boolean" | "integer"): boolean {
+  if (type === "integer") return typeof value === "number" && Number.isSafeInteger(value);
+  return typeof value === type;
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (value === null) return "null";
+  if (typeof value === "object") return "an object";
+  if (typeof value === "number" && !Number.isSafeInteger(value)) return `the number ${value}`;
+  return `a ${typeof value}`;
+}
+
+/** A stored value as text, so that it can be kept: structured values as JSON where they have one. */
+function keptText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value !== null && typeof value === "object") {
+    try {
+      const json = JSON.stringify(value);
+      if (typeof json === "string") return json;
+    } catch {
+      // written by its text form below
+    }
+  }
+  return textForm(value);
+}
+
+/** A kept list as stored; whatever else is found there is carried over as one entry, never lost. */
+function readKept(raw: unknown): KeptValue[] {
+  if (raw === undefined || raw === null || raw === "") return [];
+  if (typeof raw === "string") {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (Array.isArray(parsed)) {
+        return parsed.map((entry) =>
+          isPlainRecord(entry) && typeof entry.text === "string"
+            ? { keptAt: typeof entry.keptAt === "string" ? entry.keptAt : "", text: entry.text }
+            : { keptAt: "", text: keptText(entry) },
+        );
+      }
+    } catch {
+      // carried over below
+    }
+  }
+  return [{ keptAt: "", text: keptText(raw) }];
 }
 
 /** AES-GCM under a non-extractable key that lives only inside IndexedDB. */
