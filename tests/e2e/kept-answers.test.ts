@@ -20,7 +20,15 @@ describe("the last good answers when the network fails", () => {
     await expect.poll(() => harness.host((api) => api.overlay()), { timeout: 5000 }).toBeNull();
     await harness.page.locator(".sim-screen").screenshot({ path: `${SHOTS}/kept-${name}.png` });
   };
-  const setFaults = (setting: string) => harness.host((api, rule) => api.setApiFaults(rule), setting);
+  /** The panel's switch of the stand-in's faults, as a developer uses it by hand. */
+  const panelFaults = async (setting: string, button = "应用") => {
+    if (button === "应用") await harness.page.locator("#sim-api-faults").fill(setting);
+    await harness.page.getByRole("button", { name: button, exact: true }).click();
+    await harness.page
+      .getByRole("status")
+      .filter({ hasText: `已切换：${setting || "正常"}` })
+      .waitFor();
+  };
   /** The module starts again over the store of the earlier visits. */
   const reopen = (route: string) => harness.open(route, {}, { keepStore: true });
 
@@ -48,7 +56,7 @@ describe("the last good answers when the network fails", () => {
     await page("/tools/lineFilter").locator(".score-filter__table").waitFor();
 
     // The detail's server never answers; everything else answers HTTP 500.
-    expect(await setFaults("detail:hang,http500")).toBe("detail:hang,http500");
+    await panelFaults("detail:hang,http500");
 
     await reopen(DETAIL_ROUTE);
     const detail = page("/university/detail");
@@ -87,7 +95,7 @@ describe("the last good answers when the network fails", () => {
     await shot("explorer-bar");
 
     // Back online: the bar's retry loads afresh and the bar goes.
-    expect(await setFaults("")).toBe("");
+    await panelFaults("", "正常");
     await bar(explorer).getByRole("button", { name: "重试" }).click();
     await bar(explorer).waitFor({ state: "detached" });
     await expect.poll(() => explorer.locator(".school-card").first().textContent()).toContain(first.name);
