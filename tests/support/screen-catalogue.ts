@@ -229,6 +229,13 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
   },
   {
+    name: "major-directory-kept",
+    route: "/major/category",
+    title: "查专业",
+    ready: { data: ".subject-leaf" },
+    act: (module) => keptContent(module, "/major/category", true),
+  },
+  {
     name: "major-directory-open",
     route: "/major/category",
     title: "查专业",
@@ -247,6 +254,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".subject-detail__centre[role=status]",
       error: ".lumora-failure",
     },
+  },
+  {
+    name: "major-detail-kept-offer",
+    route: "/major/detail?id=10001&name=哲学",
+    title: "专业介绍",
+    ready: { data: ".subject-detail-card__intro" },
+    act: (module) => keptContent(module, "/major/detail?id=10001&name=哲学", false),
+  },
+  {
+    name: "major-detail-kept",
+    route: "/major/detail?id=10001&name=哲学",
+    title: "专业介绍",
+    ready: { data: ".subject-detail-card__intro" },
+    act: (module) => keptContent(module, "/major/detail?id=10001&name=哲学", true),
   },
   {
     name: "major-detail-empty",
