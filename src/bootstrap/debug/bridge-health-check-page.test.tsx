@@ -1,6 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
@@ -13,6 +12,7 @@ import {
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -212,7 +212,6 @@ describe("BridgeHealthCheckPage", () => {
 
   it("passes an axe check", async () => {
     const { container } = render(<BridgeHealthCheckPage />);
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -16,7 +17,7 @@ beforeEach(() => {
   RouteBlueprint.resetForTest();
   OverlayStack.resetForTest();
   SystemNavPlugin.resetForTest();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce") })) as never;
+  stubMatchMedia();
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
   host = installFakeHost({ handlers: { "com.zr.embed/system_navigation": { finishActivity: true } } });

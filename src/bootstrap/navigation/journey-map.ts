@@ -1,11 +1,13 @@
-/** Extra record of "/web/content": what the pushing screen already knows of the page. */
+import { locationOf } from "./route-table";
+
+/** Extra record of `webContent`: what the pushing screen already knows of the page. */
 export type BrowserRouteState = {
   readonly kind: "BrowserRouteState";
   readonly title: string;
   readonly url: string;
 };
 
-/** Extra record of "/major/detail". */
+/** Extra record of `majorDetail`. */
 export type SubjectDetailRouteState = {
   readonly kind: "SubjectDetailRouteState";
   /** The decimal major identifier. */
@@ -13,7 +15,7 @@ export type SubjectDetailRouteState = {
   readonly name: string;
 };
 
-/** Extra record of "/university/detail", so the detail page can show the card's data at once. */
+/** Extra record of `universityDetail`, so the detail page can show the card's data at once. */
 export type SchoolDetailRouteState = {
   readonly kind: "SchoolDetailRouteState";
   /** The decimal university identifier. */
@@ -22,6 +24,19 @@ export type SchoolDetailRouteState = {
   readonly tags: readonly string[];
   readonly logoUrl: string;
 };
+
+/** Extra record of `fillScore` pushed by the score record, which the entry then returns to. */
+export type ScoreEntryFromRecord = { readonly kind: "ScoreEntryFromRecord" };
+
+export const ScoreEntryFromRecord = {
+  create(): ScoreEntryFromRecord {
+    return Object.freeze({ kind: "ScoreEntryFromRecord" });
+  },
+};
+
+export function isScoreEntryFromRecord(value: unknown): value is ScoreEntryFromRecord {
+  return hasKind(value, "ScoreEntryFromRecord");
+}
 
 function hasKind(value: unknown, kind: string): boolean {
   return typeof value === "object" && value !== null && (value as { kind?: unknown }).kind === kind;
@@ -63,57 +78,30 @@ export const SchoolDetailRouteState = {
   },
 };
 
-function location(path: string, params: readonly (readonly [string, string])[]): string {
-  return `${path}?${new URLSearchParams(params as [string, string][]).toString()}`;
-}
-
 /** Builds the locations that carry query parameters; values are form-encoded (UTF-8, space as "+"). */
 export const JourneyMap = {
   /** The score record: the goal, the trend chart and every recorded exam. */
   scoreHistoryLocation(): string {
-    return "/tools/scoreHistory";
+    return locationOf("scoreHistory");
   },
 
   webContentLocation(title: string, url: string): string {
-    return location("/web/content", [
-      ["title", title],
-      ["url", url],
-    ]);
+    return locationOf("webContent", { title, url });
   },
 
   volunteerLocation(type: number): string {
-    return location("/tools/volunteer", [["type", decimal(type)]]);
+    return locationOf("volunteer", { type });
   },
 
   guideLocation(index: number): string {
-    return location("/tools/guide", [["state", decimal(index)]]);
+    return locationOf("guide", { state: index });
   },
 
   universityDetailLocation(id: string, name: string): string {
-    return location(
-      "/university/detail",
-      name === ""
-        ? [["id", id]]
-        : [
-            ["id", id],
-            ["name", name],
-          ],
-    );
+    return locationOf("universityDetail", { id, name });
   },
 
   majorDetailLocation(id: string, name: string): string {
-    return location(
-      "/major/detail",
-      name === ""
-        ? [["id", id]]
-        : [
-            ["id", id],
-            ["name", name],
-          ],
-    );
+    return locationOf("majorDetail", { id, name });
   },
 };
-
-function decimal(value: number): string {
-  return Math.trunc(value).toString(10);
-}

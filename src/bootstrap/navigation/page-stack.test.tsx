@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageCovered } from "../../shared/chrome/page-visibility";
 import {
@@ -41,12 +42,9 @@ function layers() {
   return [...document.querySelectorAll<HTMLElement>(".lumora-page")];
 }
 
-let reducedMotion = true;
-
 beforeEach(() => {
   Navigator.resetForTest();
-  reducedMotion = true;
-  window.matchMedia = ((query: string) => ({ matches: reducedMotion && query.includes("reduce") })) as never;
+  stubMatchMedia();
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
 });
@@ -106,7 +104,7 @@ describe("PageStack", () => {
 
   it("slides pages in and out: the popped page stays, inert, until its slide has ended", () => {
     vi.useFakeTimers();
-    reducedMotion = false;
+    stubMatchMedia({ reduce: false });
     render(<PageStack router={router} />);
     act(() => {
       void Navigator.push("/b");

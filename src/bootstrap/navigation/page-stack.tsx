@@ -12,6 +12,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PageBackContext, PageCoveredContext } from "../../shared/chrome/page-visibility";
 import { NotFoundPage, PageLoadFailurePage } from "./not-found-page";
 import "./page-stack.css";
+import { motionReduced } from "../../shared/chrome/reduced-motion";
 
 const TAG = "Navigator";
 
@@ -36,31 +37,58 @@ export type RouteDefinition = {
   readonly prepare?: () => Promise<void> | null;
 };
 
-/** A route whose screen comes from `load` (a dynamic import), built by `build` once it has arrived. */
-export function onDemandRoute<Screen>(route: {
-  readonly path: string;
-  readonly load: () => Promise<Screen>;
-  readonly build: (screen: Screen, match: RouteMatch) => ReactNode;
-}): RouteDefinition {
+/**
+ * A screen whose code is read on demand, once: `prepare()` is null once it is here, else the read
+ * (started on the first call; a failed read, an asset the WebView could not read, is tried again on
+ * the next call). The page stack and the shell's tabs share one per screen.
+ */
+export type OnDemandScreen<Screen> = {
+  /** The screen once its code is here, else null. */
+  readonly current: { readonly screen: Screen } | null;
+  prepare(): Promise<void> | null;
+};
+
+export function onDemandScreen<Screen>(load: () => Promise<Screen>): OnDemandScreen<Screen> {
   let loaded: { readonly screen: Screen } | null = null;
   let loading: Promise<void> | null = null;
   return {
-    path: route.path,
+    get current() {
+      return loaded;
+    },
     prepare: () => {
       if (loaded) return null;
-      loading ??= route.load().then(
+      loading ??= load().then(
         (screen) => {
           loaded = { screen };
         },
         (error: unknown) => {
-          // A failed load (an asset the WebView could not read) is tried again on the next push.
           loading = null;
           throw error;
         },
       );
       return loading;
     },
+  };
+}
+
+/** A screen that is on the first frame's path: its code is always here. */
+export function presentScreen<Screen>(screen: Screen): OnDemandScreen<Screen> {
+  const current = Object.freeze({ screen });
+  return { current, prepare: () => null };
+}
+
+/** A route whose screen comes from `load` (a dynamic import), built by `build` once it has arrived. */
+export function onDemandRoute<Screen>(route: {
+  readonly path: string;
+  readonly load: () => Promise<Screen>;
+  readonly build: (screen: Screen, match: RouteMatch) => ReactNode;
+}): RouteDefinition {
+  const screen = onDemandScreen(route.load);
+  return {
+    path: route.path,
+    prepare: () => screen.prepare(),
     build: (match) => {
+      const loaded = screen.current;
       if (!loaded) throw new StateError(`the screen of ${route.path} is not loaded`);
       return route.build(loaded.screen, match);
     },
@@ -338,12 +366,6 @@ export class Navigator {
 function whenIdle(action: () => void): void {
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(action, { timeout: 2000 });
   else setTimeout(action, 50);
-}
-
-function motionReduced(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }
 
 const NO_ROUTE: RouteMatch = { path: "", query: new URLSearchParams(), extra: undefined };

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeHost } from "../../../tests/support/fake-host";
+import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { RouterApplication } from "../launchpad/router-application";
@@ -41,7 +42,7 @@ beforeEach(() => {
   Navigator.resetForTest();
   RouteBlueprint.resetForTest();
   PromotionService.resetForTest();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { StateError } from "../../foundation/profile/state-error";
-import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { REQUEST_ERROR_TEXT, type ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import {
   type SubjectCategory,
@@ -12,7 +12,6 @@ import { SchoolRepository } from "../school/school-repository";
 import { decodeTree, MajorTreeIndex } from "./major-tree-index";
 
 const TAG = "SubjectRepository";
-const REQUEST_ERROR_TEXT = "请求错误";
 
 /**
  * The major tree and the major introductions. The tree travels inside the pre-data; once fetched it

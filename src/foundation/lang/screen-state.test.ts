@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ScreenState, type Ticket } from "./screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState, type Ticket } from "./screen-state";
 
 type Fields = { count: number; label: string };
 
@@ -66,5 +66,60 @@ describe("ScreenState", () => {
     expect(ticket.live).toBe(true);
     act(state);
     expect(ticket.live).toBe(live);
+  });
+
+  describe("load", () => {
+    type Loaded = { phase: LoadPhase<string>; loading: boolean; errorText: string | null; note: string };
+
+    class LoadingState extends ScreenState<Loaded> {
+      constructor() {
+        super({ phase: loadingPhase(), loading: false, errorText: null, note: "" });
+      }
+      protected override derive(next: Loaded): Partial<Loaded> {
+        return { loading: next.phase.status === "loading", errorText: errorTextOf(next.phase) };
+      }
+      run(request: () => Promise<string>) {
+        return this.load("phase", request, {
+          ready: (data) => ({ note: `ready ${data}` }),
+          failed: (text) => ({ note: `failed ${text}` }),
+        });
+      }
+    }
+
+    const failing = (text: string) => () => Promise.reject({ toString: () => text });
+
+    it("moves from loading to ready or failed, keeping the last answer, with derived fields", async () => {
+      const state = new LoadingState();
+      state.open();
+      expect(state.getSnapshot().loading).toBe(true);
+      await expect(state.run(() => Promise.resolve("a"))).resolves.toBe("ready");
+      expect(state.getSnapshot()).toMatchObject({
+        phase: { status: "ready", data: "a" },
+        loading: false,
+        errorText: null,
+        note: "ready a",
+      });
+      await expect(state.run(failing("网络连接失败"))).resolves.toBe("failed");
+      expect(state.getSnapshot()).toMatchObject({
+        phase: { status: "failed", data: "a", errorText: "网络连接失败" },
+        loading: false,
+        errorText: "网络连接失败",
+        note: "failed 网络连接失败",
+      });
+    });
+
+    it.each([
+      ["a newer request replaced it", (state: LoadingState) => void state.run(() => new Promise(() => {}))],
+      ["the screen closed", (state: LoadingState) => state.close()],
+    ])("drops the answer when %s", async (_name, interrupt) => {
+      const state = new LoadingState();
+      state.open();
+      let answer: (text: string) => void = () => {};
+      const first = state.run(() => new Promise((resolve) => (answer = resolve)));
+      interrupt(state);
+      answer("late");
+      await expect(first).resolves.toBe("dropped");
+      expect(state.getSnapshot().note).toBe("");
+    });
   });
 });

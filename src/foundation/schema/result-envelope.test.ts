@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { asJsonMap, asString } from "../codec/json-unwrap";
-import { ResultEnvelope } from "./result-envelope";
+import { EnvelopeFailure, optionalPayloadOf, payloadOf, ResultEnvelope } from "./result-envelope";
 
 const nameOf = (raw: unknown) => ({ name: asString(asJsonMap(raw).name) });
 const rejecting = () => {
@@ -56,5 +56,31 @@ describe("ResultEnvelope.fromJson", () => {
     const envelope = ResultEnvelope.fromJson({ code: 3, msg: "无数据" }, nameOf);
     expect(Object.isFrozen(envelope)).toBe(true);
     expect(String(envelope)).toBe("ResultEnvelope(code=3, msg=无数据, data=none)");
+  });
+});
+
+describe("payloadOf and optionalPayloadOf", () => {
+  const answer = (code: number, data: string | null, msg: string) => new ResultEnvelope(code, data, msg);
+
+  it.each([
+    ["a non-zero code with a message", answer(5003, "x", "院校不存在"), "院校不存在", "院校不存在"],
+    ["a non-zero code with an empty message", answer(5003, null, ""), "", ""],
+    ["code 0 without payload, with a message", answer(0, null, "暂无"), "暂无", null],
+    ["code 0 without payload or message", answer(0, null, ""), "请求错误", null],
+  ])("%s", (_name, envelope, strictText, optional) => {
+    expect(() => payloadOf(envelope)).toThrow(EnvelopeFailure);
+    try {
+      payloadOf(envelope);
+    } catch (error) {
+      expect(String(error)).toBe(strictText);
+      expect((error as EnvelopeFailure).code).toBe(envelope.code);
+    }
+    if (optional === null) expect(optionalPayloadOf(envelope)).toBeNull();
+    else expect(() => optionalPayloadOf(envelope)).toThrow(optional);
+  });
+
+  it("gives the payload of code 0", () => {
+    expect(payloadOf(answer(0, "北京大学", ""))).toBe("北京大学");
+    expect(optionalPayloadOf(answer(0, "北京大学", "ok"))).toBe("北京大学");
   });
 });

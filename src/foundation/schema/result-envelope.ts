@@ -45,3 +45,40 @@ export class ResultEnvelope<T> {
     return `ResultEnvelope(code=${this.code}, msg=${this.msg}, data=${this.data === null ? "none" : "present"})`;
   }
 }
+
+/** What a screen shows for an answer with code 0 and neither payload nor message. */
+export const REQUEST_ERROR_TEXT = "请求错误";
+
+/**
+ * An answer that carried no usable payload. Its text form is what the screen shows: the server's
+ * message exactly as sent (also when empty), or "请求错误" for code 0 without payload or message.
+ */
+export class EnvelopeFailure extends Error {
+  override name = "EnvelopeFailure";
+  /** The answer's result code. */
+  readonly code: number;
+
+  constructor(code: number, text: string) {
+    super(text);
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The payload of a successful answer; a non-zero code, or code 0 without payload, is an `EnvelopeFailure`. */
+export function payloadOf<T>(envelope: ResultEnvelope<T>): T {
+  if (envelope.code !== 0) throw new EnvelopeFailure(envelope.code, envelope.msg);
+  if (envelope.data === null) {
+    throw new EnvelopeFailure(0, envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg);
+  }
+  return envelope.data;
+}
+
+/** As `payloadOf`, but code 0 without payload is a successful null (an empty result). */
+export function optionalPayloadOf<T>(envelope: ResultEnvelope<T>): T | null {
+  if (envelope.code !== 0) throw new EnvelopeFailure(envelope.code, envelope.msg);
+  return envelope.data;
+}

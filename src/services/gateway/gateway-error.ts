@@ -1,5 +1,5 @@
 import type { AxiosError } from "axios";
-import type { KeptAnswer } from "./kept-answers";
+import type { KeptAnswer } from "../../foundation/schema/kept-answer";
 
 /** What went wrong with a request, as far as the user can act on it. */
 export type GatewayFailureKind = "offline" | "timeout" | "http" | "cancelled" | "other";
@@ -35,7 +35,7 @@ export class GatewayError extends Error {
 
   /**
    * The last good answer of the same request, when the request failed at the network level and one
-   * is kept; set by the API before the error reaches its caller (see `keptAnswerOf`).
+   * is kept; set by the API before the error reaches its caller (read with `keptAnswerOf`).
    */
   declare kept?: KeptAnswer<unknown> | null;
 

@@ -7,13 +7,14 @@ import {
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { asString, type JsonMap } from "../../foundation/codec/json-unwrap";
+import { keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "./api-gateway";
 import { GatewayError } from "./gateway-error";
 import { KelvraApi } from "./kelvra-api";
-import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptAnswerOf, keptKey } from "./kept-answers";
+import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptKey } from "./kept-answers";
 
 const DETAIL = "/v1/university/detail";
 const SECRET_SIGN_SOURCE = "sim-private-key-do-not-store";

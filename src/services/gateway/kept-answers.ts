@@ -1,7 +1,7 @@
 import { clear, createStore, del, entries, get, set, type UseStore } from "idb-keyval";
 import { asJsonMap, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { isPlainRecord } from "../../foundation/lang/text-form";
-import { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { KeptAnswer } from "../../foundation/schema/kept-answer";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { GatewayError } from "./gateway-error";
 
@@ -43,11 +43,6 @@ export function isNetworkFailure(error: unknown): error is GatewayError {
   return error.kind === "http" && error.status !== null && error.status >= 500 && error.status <= 599;
 }
 
-/** The kept answer a failure carries, typed as the caller's payload; null for any other failure. */
-export function keptAnswerOf<T>(error: unknown): KeptAnswer<T> | null {
-  return error instanceof GatewayError ? ((error.kept ?? null) as KeptAnswer<T> | null) : null;
-}
-
 /** UTF-8 length without encoding the text. */
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -72,36 +67,6 @@ function isRecord(value: unknown): value is KeptRecord {
     typeof record.bytes === "number" &&
     typeof record.text === "string"
   );
-}
-
-/**
- * The last good answer of a request, found when the request itself failed at the network level.
- * `open()` gives it as the envelope a fresh answer would have been, notes the use in the trace log
- * and counts as a use for the store's eviction order.
- */
-export class KeptAnswer<T> {
-  constructor(
-    readonly endpoint: string,
-    readonly savedAt: number,
-    private readonly body: JsonMap,
-    private readonly decode: (raw: unknown) => T,
-    private readonly onUse: (now: number) => void,
-  ) {}
-
-  /** The kept envelope; null when it no longer decodes (then it is logged, not shown). */
-  open(now = Date.now()): ResultEnvelope<T> | null {
-    let envelope: ResultEnvelope<T>;
-    try {
-      envelope = ResultEnvelope.fromJson(this.body, this.decode);
-    } catch (error) {
-      TraceLog.e(TAG, `Kept answer of ${this.endpoint} no longer decodes`, error);
-      return null;
-    }
-    const ageSeconds = Math.max(0, Math.round((now - this.savedAt) / 1000));
-    TraceLog.i(TAG, `Kept answer used: endpoint=${this.endpoint} age=${ageSeconds}s`);
-    this.onUse(now);
-    return envelope;
-  }
 }
 
 /**

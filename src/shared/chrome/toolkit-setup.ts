@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { reducedMotionQuery } from "./reduced-motion";
 
 type Root = ReturnType<typeof createRoot>;
 
@@ -25,8 +26,8 @@ export function prepareToolkit(): Promise<void> {
         delete target.__lumoraRoot;
       };
     });
-    if (typeof window.matchMedia !== "function") return;
-    const query = window.matchMedia("(prefers-reduced-motion: reduce)");
+    const query = reducedMotionQuery();
+    if (query === null) return;
     const apply = () => (query.matches ? reduceMotion() : restoreMotion());
     apply();
     query.addEventListener?.("change", apply);

@@ -1,16 +1,10 @@
 import { act, render, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -29,6 +23,7 @@ const router: RouterConfig = {
 };
 
 let host: FakeHost;
+let tearDown: () => void;
 
 async function settle() {
   await act(async () => {
@@ -62,30 +57,21 @@ const buttons = () => [
 ];
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
-  TraceLog.resetForTest();
-  host = installFakeHost({ handlers: { [NAV]: { openNativeWebView: false, openExternalBrowser: true } } });
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [TraceLog],
+    host: { handlers: { [NAV]: { openNativeWebView: false, openExternalBrowser: true } } },
+  }));
 });
 
 afterEach(() => {
-  restoreMotion();
-  host.uninstall();
+  tearDown();
 });
 
 describe("NativeWebPortalScreen", () => {
   it("has no accessibility violations", async () => {
     await openPortal("用户协议", URL_A);
-    const results = await axe.run(portalPage() as HTMLElement, {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(portalPage());
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect } from "react";
+import { motionReduced } from "../../shared/chrome/reduced-motion";
 
 /** How far the content can be pulled past an edge at most, in CSS px. */
 const MAX_STRETCH = 120;
@@ -35,7 +36,7 @@ export function useBounceOverscroll(
     };
 
     const onStart = (event: TouchEvent) => {
-      if (event.touches.length !== 1 || reducedMotion()) {
+      if (event.touches.length !== 1 || motionReduced()) {
         tracking = false;
         return;
       }
@@ -91,10 +92,4 @@ export function useBounceOverscroll(
 /** The stretch for a pull of `distance`: nearly one to one at first, never beyond MAX_STRETCH. */
 function resist(distance: number): number {
   return MAX_STRETCH * (1 - 1 / (1 + (distance * 0.55) / MAX_STRETCH));
-}
-
-function reducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }

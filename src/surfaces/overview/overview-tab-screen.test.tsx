@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -41,7 +41,7 @@ describe("OverviewTabScreen", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     host = installFakeHost({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: ADS_ALLOWED },
@@ -95,7 +95,6 @@ describe("OverviewTabScreen", () => {
 
   it("passes an axe check", async () => {
     const { container } = render(<OverviewTabScreen />);
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 });

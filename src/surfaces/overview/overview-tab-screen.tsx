@@ -1,6 +1,7 @@
 import { memo, useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -20,7 +21,7 @@ function open(location: string): void {
 /** The score-line shortcut: asks for its full-screen ad and opens the screen at once, whatever the ad does. */
 export function openScoreFilter(): void {
   void PromotionService.showFullAd("home_score_filter");
-  open("/tools/lineFilter");
+  open(locationOf("lineFilter"));
 }
 
 const RELATED_ITEMS: readonly RelatedItemData[] = [
@@ -37,7 +38,7 @@ const RELATED_ITEMS: readonly RelatedItemData[] = [
   {
     icon: `${IMAGES}overview_shortcut_ranking.webp`,
     title: "大学排名",
-    action: () => open("/tools/ranking"),
+    action: () => open(locationOf("ranking")),
   },
   { icon: `${IMAGES}overview_shortcut_score.webp`, title: "历年分数线", action: openScoreFilter },
 ];
@@ -58,8 +59,8 @@ const OverviewBody = memo(function OverviewBody() {
       <div ref={content} className="overview__content">
         <OverviewTopSection
           primaryAction={() => open(JourneyMap.volunteerLocation(1))}
-          majorAction={() => open("/major/category")}
-          schoolAction={() => open("/university/list")}
+          majorAction={() => open(locationOf("majorCategory"))}
+          schoolAction={() => open(locationOf("universityList"))}
           titleImage={`${IMAGES}overview_title.webp`}
           backgroundImage={`${IMAGES}overview_hero_bg.webp`}
           majorCardImage={`${IMAGES}overview_major_card.webp`}

@@ -1,9 +1,9 @@
 import { getDefaultNormalizer, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { Navigator, PageStack } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { guideArticles } from "../../domains/planner/guide-articles";
@@ -42,7 +42,7 @@ describe("the planner tab and the guide article page", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } });
   });
   afterEach(() => {
@@ -136,7 +136,6 @@ describe("the planner tab and the guide article page", () => {
     ["an article", () => <GuideArticleScreen state={3} title="" />],
   ])("%s passes an axe check", async (_name, build) => {
     const { container } = render(build());
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 });

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
-import axe from "axe-core";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -11,6 +10,7 @@ import {
   installFakeHost,
 } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
@@ -83,7 +83,7 @@ beforeEach(async () => {
     vi.spyOn(console, level).mockImplementation(() => {});
   Element.prototype.setPointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   OverlayStack.resetForTest();
   PromotionService.resetForTest();
@@ -123,10 +123,7 @@ describe("ScoreEstimatorScreen", () => {
         (s) => `请输入${s}成绩`,
       ),
     ]);
-    const results = await axe.run(entryPage() as HTMLElement, {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations).toEqual([]);
+    await expectNoAxeViolations(entryPage());
   });
 
   it.each<[string, Entry, string]>([

@@ -2,14 +2,13 @@ import { Button } from "antd-mobile";
 import { HistogramOutline } from "antd-mobile-icons";
 import { useId } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
-import { JourneyMap } from "../../bootstrap/navigation/journey-map";
+import { isScoreEntryFromRecord, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, useRoute } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
-import { isScoreEntryFromRecord } from "./score-history-screen-state";
 import "./score-estimator-screen.css";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 

@@ -1,4 +1,6 @@
+import { ScoreEntryFromRecord } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import {
   type KeptAsideValue,
   PlannerRepository,
@@ -11,18 +13,6 @@ import type { HistoricalScore } from "../../foundation/schema/historical-score";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
 const TAG = "ScoreHistoryScreen";
-export const SCORE_ENTRY_LOCATION = "/tools/fillScore";
-
-/** Extra record of an entry screen opened from the score record, so that its link leads back. */
-export type ScoreEntryFromRecord = { readonly kind: "ScoreEntryFromRecord" };
-
-export function isScoreEntryFromRecord(value: unknown): value is ScoreEntryFromRecord {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as { kind?: unknown }).kind === "ScoreEntryFromRecord"
-  );
-}
 
 export type ScoreHistorySnapshot = {
   readonly loaded: boolean;
@@ -45,10 +35,10 @@ export class ScoreHistoryScreenState extends ScreenState<ScoreHistorySnapshot> {
   }
 
   protected override start(): void {
-    void this.load();
+    void this.loadRecord();
   }
 
-  async load(): Promise<void> {
+  async loadRecord(): Promise<void> {
     const ticket = this.issueTicket("load");
     const unreadable: ScoreStoreKey[] = [];
     const failures: unknown[] = [];
@@ -72,8 +62,8 @@ export class ScoreHistoryScreenState extends ScreenState<ScoreHistorySnapshot> {
 
   /** "录入成绩": the entry screen over this one; the record is read again once it closes. */
   async openEntry(): Promise<void> {
-    await Navigator.push(SCORE_ENTRY_LOCATION, Object.freeze({ kind: "ScoreEntryFromRecord" }));
-    if (this.isOpen) await this.load();
+    await Navigator.push(locationOf("fillScore"), ScoreEntryFromRecord.create());
+    if (this.isOpen) await this.loadRecord();
   }
 
   private async read<T>(

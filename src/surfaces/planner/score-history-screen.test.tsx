@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
-import axe from "axe-core";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
@@ -86,7 +86,7 @@ beforeEach(async () => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
   Element.prototype.setPointerCapture ??= () => {};
   reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  stubMatchMedia();
   Navigator.resetForTest();
   OverlayStack.resetForTest();
   PromotionService.resetForTest();
@@ -116,10 +116,7 @@ describe("ScoreHistoryScreen", () => {
     const page = await openRecord();
     expect(page.getByRole("heading", { level: 1, name: "成绩记录" })).toBeInTheDocument();
     expect(page.getByRole("heading", { name: "还没有成绩记录" })).toBeInTheDocument();
-    const results = await axe.run(document.querySelector(`[data-path="${RECORD}"]`) as HTMLElement, {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations).toEqual([]);
+    await expectNoAxeViolations(document.querySelector(`[data-path="${RECORD}"]`));
 
     await user.click(page.getByRole("button", { name: "录入成绩" }));
     await settle();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { type VolunteerCardSpec, volunteerItems } from "../../domains/planner/planner-catalog";
 import {
   type CitySectionData,
@@ -93,7 +94,7 @@ describe("VolunteerCityPickerScreenState", () => {
     });
 
     it("does nothing for a section whose heading has left the list, and scrolls to one that is there", () => {
-      window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+      stubMatchMedia();
       const state = picker();
       const list = drawnList();
       state.scrollController = list;

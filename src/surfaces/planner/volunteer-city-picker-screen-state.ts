@@ -4,6 +4,7 @@ import {
   type VolunteerCardSpec,
 } from "../../domains/planner/planner-catalog";
 import { ScreenState } from "../../foundation/lang/screen-state";
+import { motionReduced } from "../../shared/chrome/reduced-motion";
 
 /** How long a jump to a section scrolls. */
 export const SECTION_JUMP_MS = 220;
@@ -115,7 +116,7 @@ export class VolunteerCityPickerScreenState extends ScreenState<VolunteerCityPic
   private animateScroll(list: HTMLElement, target: number): void {
     this.stopJump();
     const from = list.scrollTop;
-    if (reducedMotion() || from === target) {
+    if (motionReduced() || from === target) {
       list.scrollTop = target;
       return;
     }
@@ -148,10 +149,4 @@ export function easeOut(t: number): number {
     else high = mid;
   }
   return y((low + high) / 2);
-}
-
-function reducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }

@@ -1,9 +1,8 @@
 import { type VolunteerCardSpec, volunteerItems } from "../../domains/planner/planner-catalog";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { MessageBar } from "../../shared/chrome/message-bar";
+import { openWebViewThenBrowser } from "../browser/open-web-address";
 import type { VolunteerCityPickerArgs } from "./volunteer-city-picker-screen-state";
 
 const TAG = "VolunteerPlannerScreen";
@@ -78,17 +77,8 @@ export class VolunteerPlannerScreenState extends ScreenState<VolunteerPlannerSna
   async openPortal(): Promise<void> {
     const entry = this.state.selectedEntry;
     const title = `${entry.name}${this.isScoreEntry ? "查分入口" : "志愿填报"}`;
-    const inApp = await ask(
-      () => SystemNavPlugin.instance.openNativeWebView(title, entry.portalUrl),
-      "web view",
-    );
-    if (!this.isOpen || inApp) return;
-    const inBrowser = await ask(
-      () => SystemNavPlugin.instance.openExternalBrowser(entry.portalUrl),
-      "browser",
-    );
-    if (!this.isOpen || inBrowser) return;
-    MessageBar.show(OPEN_FAILED_TEXT, OPEN_FAILED_MS);
+    const opened = await openWebViewThenBrowser(title, entry.portalUrl, TAG, () => this.isOpen);
+    if (opened === false) MessageBar.show(OPEN_FAILED_TEXT, OPEN_FAILED_MS);
   }
 
   /** Lets the user pick another region; going back keeps the current one. */
@@ -100,15 +90,5 @@ export class VolunteerPlannerScreenState extends ScreenState<VolunteerPlannerSna
     });
     if (!this.isOpen || picked === null) return;
     this.update({ selectedEntry: picked });
-  }
-}
-
-/** True only for the host's answer true; a failure is logged and counts as a refusal. */
-async function ask(open: () => Promise<boolean | null>, what: string): Promise<boolean> {
-  try {
-    return (await open()) === true;
-  } catch (error) {
-    TraceLog.e(TAG, `opening the portal in the ${what} failed`, error);
-    return false;
   }
 }

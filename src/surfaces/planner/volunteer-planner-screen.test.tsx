@@ -1,15 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion, Toast } from "antd-mobile";
-import axe from "axe-core";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { Toast } from "antd-mobile";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -30,6 +25,7 @@ const router: RouterConfig = {
 };
 
 let host: FakeHost;
+let tearDown: () => void;
 
 async function settle() {
   await act(async () => {
@@ -52,37 +48,28 @@ const pickerPage = () => document.querySelector<HTMLElement>('[data-path=""]');
 const cityField = () => within(plannerPage()).getByRole("button", { name: /^考试城市：/ });
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" } },
-      [AD_SDK]: { showFullAd: { status: "shown" } },
-      [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" } },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+        [NAV]: { openNativeWebView: true, openExternalBrowser: true },
+      },
     },
-  });
+  }));
 });
 
 afterEach(() => {
   act(() => Toast.clear());
-  restoreMotion();
-  host.uninstall();
+  tearDown();
 });
 
 describe("VolunteerPlannerScreen", () => {
   it("has no accessibility violations", async () => {
     await openPlanner();
-    const results = await axe.run(plannerPage(), { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(plannerPage());
   });
 
   it.each([
@@ -193,8 +180,7 @@ describe("VolunteerCityPickerScreen", () => {
 
   it("has no accessibility violations", async () => {
     const { picker } = await openPicker();
-    const results = await axe.run(picker, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(picker);
   });
 
   it("shows the hot regions, the sections and the index only without a keyword", async () => {

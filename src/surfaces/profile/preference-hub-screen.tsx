@@ -1,5 +1,6 @@
 import { ExclamationShieldOutline, RightOutline } from "antd-mobile-icons";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./preference-hub-screen.css";
@@ -9,7 +10,7 @@ export function PreferenceHubScreen() {
   return (
     <CompanionScaffold title="设置中心" backgroundColor="#F4F5F7">
       <div className="preference-hub">
-        <PreferenceHubRow action={() => void Navigator.push("/mine/privacy")} />
+        <PreferenceHubRow action={() => void Navigator.push(locationOf("privacy"))} />
       </div>
     </CompanionScaffold>
   );

@@ -1,8 +1,8 @@
+import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
-import { KeptAnswers } from "../../services/gateway/kept-answers";
 import { type BoolKey, Storefront } from "../../services/storage/storefront";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { MessageBar } from "../../shared/chrome/message-bar";
@@ -64,7 +64,7 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
         return;
       }
       // What was looked up, and with which search words, goes with the consent it was done under.
-      void KeptAnswers.instance.clear();
+      void SchoolRepository.instance.forgetKeptAnswers();
       if (!this.isOpen) return;
       this.update({ agreedPrivacy: false });
       MessageBar.show(WITHDRAWN_TEXT, MESSAGE_MS);

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { reduceMotion, Toast } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeHost,
@@ -9,6 +8,7 @@ import {
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
@@ -79,7 +79,7 @@ describe("PrivacyControlScreen", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     Element.prototype.setPointerCapture ??= () => {};
     Element.prototype.releasePointerCapture ??= () => {};
     ProductProfile.initialize(ProductProfile.lumora);
@@ -254,7 +254,6 @@ describe("PrivacyControlScreen", () => {
   it("passes an axe check", async () => {
     await store().setString("appChannel", "vivo");
     const { container } = render(<PrivacyControlScreen />);
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 });

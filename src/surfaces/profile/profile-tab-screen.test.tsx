@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
@@ -55,7 +55,7 @@ describe("ProfileTabScreen", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     ProductProfile.initialize(ProductProfile.lumora);
     await Storefront.instance.initialize();
     for (const key of ["userId", "appCode"] as const) await Storefront.instance.remove(key);
@@ -154,7 +154,6 @@ describe("ProfileTabScreen", () => {
 
   it("passes an axe check", async () => {
     const { container } = render(<ProfileTabScreen />);
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 });

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
@@ -34,7 +35,7 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
     title: titles.userAgreement,
     action: () => openWeb(titles.userAgreement, RemoteEndpoints.userAgreement),
   },
-  { icon: `${IMAGES}mine_menu_about.webp`, title: "关于我们", action: () => open("/mine/about") },
+  { icon: `${IMAGES}mine_menu_about.webp`, title: "关于我们", action: () => open(locationOf("about")) },
   {
     icon: `${IMAGES}mine_menu_privacy.webp`,
     title: titles.privacyAgreement,
@@ -45,7 +46,7 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
     title: titles.feedback,
     action: () => openWeb(titles.feedback, feedbackAddress()),
   },
-  { icon: `${IMAGES}mine_menu_settings.webp`, title: "设置", action: () => open("/mine/settings") },
+  { icon: `${IMAGES}mine_menu_settings.webp`, title: "设置", action: () => open(locationOf("settings")) },
   {
     icon: `${IMAGES}mine_menu_record.webp`,
     title: "成绩记录",

@@ -1,15 +1,14 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
-import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
+import { openWebViewThenBrowser } from "../browser/open-web-address";
 import { websiteAddress } from "./website-address";
 
 const TAG = "SchoolDetailScreen";
-const REQUEST_ERROR_TEXT = "请求错误";
 const DEFAULT_TITLE = "院校详情";
 const WEBSITE_TITLE = "官网";
 
@@ -26,6 +25,8 @@ export type SchoolDetailArgs = {
 
 /** What the detail screen renders, replaced as a whole on every change. */
 export type SchoolDetailSnapshot = {
+  readonly phase: LoadPhase<SchoolDetail>;
+  /** The last loaded detail, also while a reload is loading or has failed. */
   readonly detail: SchoolDetail | null;
   readonly loading: boolean;
   readonly errorText: string | null;
@@ -48,6 +49,7 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
 
   constructor(args: SchoolDetailArgs, repository: SchoolRepository = SchoolRepository.instance) {
     super({
+      phase: loadingPhase(),
       detail: null,
       loading: true,
       errorText: null,
@@ -66,41 +68,33 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
     void this.loadDetail();
   }
 
+  protected override derive(next: SchoolDetailSnapshot): Partial<SchoolDetailSnapshot> {
+    const { phase } = next;
+    return { detail: phase.data, loading: phase.status === "loading", errorText: errorTextOf(phase) };
+  }
+
   /** Fetches the detail. A failure keeps the last detail, which the error state hides until a reload works. */
   async loadDetail(): Promise<void> {
-    const ticket = this.issueTicket("detail");
-    this.update({ loading: true, errorText: null, kept: null });
-    try {
-      const envelope = await this.repository.getUniversityDetail(this.args.id);
-      if (!ticket.live) return;
-      this.applyDetail(envelope);
-      if (envelope.code === 0 && envelope.data != null) this.update({ keptAt: null });
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ errorText: String(error), kept: keptAnswerOf<SchoolDetail>(error) });
-    }
-    this.update({ loading: false });
+    await this.load("phase", async () => payloadOf(await this.repository.getUniversityDetail(this.args.id)), {
+      begin: { kept: null },
+      ready: (detail) => ({ introExpanded: false, title: titleOf(detail, this.args), keptAt: null }),
+      failed: (_text, error) => ({ kept: keptAnswerOf<SchoolDetail>(error) }),
+    });
   }
 
   /** "查看上次保存的内容": the kept answer, drawn as a fresh one would be. */
   openKept(): void {
     const kept = this.state.kept;
-    const envelope = kept?.open();
-    if (!kept || !envelope) return;
-    this.issueTicket("detail");
-    this.update({ errorText: null, kept: null, keptAt: kept.savedAt, loading: false });
-    this.applyDetail(envelope);
-  }
-
-  private applyDetail(envelope: ResultEnvelope<SchoolDetail>): void {
-    if (envelope.code !== 0) {
-      this.update({ errorText: envelope.msg });
-    } else if (envelope.data == null) {
-      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-    } else {
-      const detail = envelope.data;
-      this.update({ detail, introExpanded: false, title: titleOf(detail, this.args) });
-    }
+    const detail = kept?.open()?.data;
+    if (!kept || !detail) return;
+    this.issueTicket("phase");
+    this.update({
+      phase: { status: "ready", data: detail },
+      introExpanded: false,
+      title: titleOf(detail, this.args),
+      kept: null,
+      keptAt: kept.savedAt,
+    });
   }
 
   /** "更多" / "收起". */
@@ -125,17 +119,5 @@ export async function openWebsite(url: string): Promise<void> {
     TraceLog.e(TAG, `Website refused, not an http or https address: ${JSON.stringify(url)}`);
     return;
   }
-  let opened: boolean | null = null;
-  try {
-    opened = await SystemNavPlugin.instance.openNativeWebView(WEBSITE_TITLE, address);
-  } catch (error) {
-    // A host without a web view still has the browser to fall back on.
-    TraceLog.e(TAG, `openNativeWebView failed for ${address}`, error);
-  }
-  if (opened === true) return;
-  try {
-    await SystemNavPlugin.instance.openExternalBrowser(address);
-  } catch (error) {
-    TraceLog.e(TAG, `openExternalBrowser failed for ${address}`, error);
-  }
+  await openWebViewThenBrowser(WEBSITE_TITLE, address, TAG);
 }

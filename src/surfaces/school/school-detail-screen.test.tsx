@@ -1,15 +1,9 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiAnswer,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -61,6 +55,7 @@ const router: RouterConfig = {
 
 let api: FakeApiNetwork;
 let host: FakeHost;
+let tearDown: () => void;
 
 /** Opens the detail as the explorer does: pushed over a page, with the card's record. */
 async function openFromCard(
@@ -112,46 +107,33 @@ const contactRow = (caption: string) =>
   within(detailPage()).getByText(caption).closest(".school-contact__row") as HTMLElement;
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
+  ({ host, api, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: {
+          getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
+          getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" },
+        },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+        [NAV]: { finishActivity: true, openNativeWebView: true, openExternalBrowser: true },
+      },
+    },
+  }));
   // The route table loads the screen's code on first push; here it is read before each test.
   await Navigator.preload(router.routes, "/university/detail");
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: {
-        getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
-        getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" },
-      },
-      [AD_SDK]: { showFullAd: { status: "shown" } },
-      [NAV]: { finishActivity: true, openNativeWebView: true, openExternalBrowser: true },
-    },
-  });
-  api = installFakeApiNetwork();
 });
 
 afterEach(() => {
-  restoreMotion();
-  api.uninstall();
-  host.uninstall();
+  tearDown();
 });
 
 describe("SchoolDetailScreen", () => {
   it("has no accessibility violations with a full detail", async () => {
     await openFromCard(ok({ phone: "010-1234, 010-5678" }));
     await within(detailPage()).findByText("院校介绍");
-    const results = await axe.run(detailPage(), { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(detailPage());
   });
 
   it("requests its full-screen ad and the detail on open, showing the card's name until the detail arrives", async () => {

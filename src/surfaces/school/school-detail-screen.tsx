@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import { ExclamationCircleOutline, PictureWrongOutline } from "antd-mobile-icons";
 import { type ReactNode, useRef } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
@@ -7,7 +7,9 @@ import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
+import { StatusCard } from "../../shared/chrome/status-card";
 import { RetryingNetworkImage } from "./retrying-network-image";
 import { SchoolBackdrop } from "./school-backdrop";
 import {
@@ -68,25 +70,26 @@ export function SchoolDetailScreen({ id, name, tags, logoUrl }: SchoolDetailScre
 
 /** The body states, in the order they are decided. */
 function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snapshot: SchoolDetailSnapshot }) {
-  if (snapshot.loading || (snapshot.detail === null && snapshot.errorText === null)) {
+  const { phase } = snapshot;
+  if (phase.status === "idle" || phase.status === "loading")
+    return <LoadingView className="school-detail__loading" />;
+  if (phase.status === "failed") {
     return (
-      <div className="school-detail__loading" role="status" aria-label="正在加载">
-        <SpinLoading color="primary" style={{ "--size": "36px" }} />
+      <div className="school-detail-status">
+        <StatusCard
+          className="school-detail-status__card"
+          messageClassName="school-detail-status__message"
+          icon={<ExclamationCircleOutline className="school-detail-status__icon" aria-hidden="true" />}
+          message={phase.errorText}
+          actionLabel="重新加载"
+          onAction={() => void state.loadDetail()}
+        >
+          {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+        </StatusCard>
       </div>
     );
   }
-  if (snapshot.errorText !== null) {
-    return (
-      <SchoolDetailStatusCard
-        message={snapshot.errorText}
-        actionLabel="重新加载"
-        onAction={() => void state.loadDetail()}
-      >
-        {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
-      </SchoolDetailStatusCard>
-    );
-  }
-  const detail = snapshot.detail as SchoolDetail;
+  const detail = phase.data;
   const gallery = galleryImages(detail);
   return (
     <PullToRefresh onRefresh={() => state.loadDetail()}>
@@ -338,33 +341,5 @@ function ContactCard({ detail }: { detail: SchoolDetail }) {
         <p className="school-contact__empty">暂无联系方式</p>
       )}
     </SchoolCard>
-  );
-}
-
-/** A message with an optional action; the button shows only when both its label and action are given. */
-function SchoolDetailStatusCard({
-  message,
-  actionLabel,
-  onAction,
-  children,
-}: {
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <div className="school-detail-status" role="status">
-      <div className="school-detail-status__card">
-        <ExclamationCircleOutline className="school-detail-status__icon" aria-hidden="true" />
-        {message !== "" ? <p className="school-detail-status__message">{message}</p> : null}
-        {actionLabel && onAction ? (
-          <Button color="primary" fill="outline" shape="rounded" onClick={onAction}>
-            {actionLabel}
-          </Button>
-        ) : null}
-        {children}
-      </div>
-    </div>
   );
 }

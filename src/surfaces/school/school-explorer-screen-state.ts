@@ -1,14 +1,14 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
-import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
+import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { payloadOf, type ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
-import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
 export const NEXT_PAGE_THRESHOLD_PX = 100;
-const REQUEST_ERROR_TEXT = "请求错误";
 
 export type FilterKind = "province" | "nature" | "type";
 
@@ -33,6 +33,8 @@ export type SchoolExplorerSnapshot = {
   readonly natureOptions: readonly string[];
   readonly typeOptions: readonly string[];
   readonly schools: readonly SchoolCardData[];
+  /** The page request; `loading` and `errorText` are read off it. */
+  readonly page: LoadPhase<SchoolCatalog>;
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly errorText: string | null;
@@ -50,6 +52,16 @@ export type SchoolExplorerSnapshot = {
   readonly keptAt: number | null;
 };
 
+/** Where each filter's chosen value and its options are kept in the snapshot. */
+const FILTER_FIELDS = {
+  province: { value: "selectedProvince", options: "provinceOptions" },
+  nature: { value: "selectedNature", options: "natureOptions" },
+  type: { value: "selectedType", options: "typeOptions" },
+} as const satisfies Record<
+  FilterKind,
+  { value: keyof SchoolExplorerSnapshot; options: keyof SchoolExplorerSnapshot }
+>;
+
 /** Trimmed, non-empty, first occurrence of each text, order kept. */
 export function distinctStrings(list: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -66,6 +78,7 @@ const INITIAL: SchoolExplorerSnapshot = {
   natureOptions: [],
   typeOptions: [],
   schools: [],
+  page: IDLE_PHASE,
   loading: false,
   hasMore: true,
   errorText: null,
@@ -95,7 +108,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   readonly repository: SchoolRepository;
 
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private completeFilterSheet: ((choice: string | null) => void) | null = null;
+  private readonly filterChoice = new ChoiceSheet<string>(() => this.update({ filterSheet: null }));
   /** A refresh asked for while a page was in flight, with the promise its caller awaits. */
   private queuedRefresh: { run: Promise<void>; begin: () => void } | null = null;
   /** The kept pre-data, when the pre-data failed at the network level; shown with a kept first page. */
@@ -106,6 +119,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
     this.repository = repository;
+  }
+
+  protected override derive(next: SchoolExplorerSnapshot): Partial<SchoolExplorerSnapshot> {
+    // A page made stale by a queued refresh is dropped unapplied, so the phase stays loading until the refresh has run.
+    return { loading: next.page.status === "loading", errorText: errorTextOf(next.page) };
   }
 
   /** The filter options are fetched once per state object. */
@@ -154,8 +172,8 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
    */
   openKept(): void {
     const kept = this.state.kept;
-    const envelope = kept?.open();
-    if (!kept || !envelope || this.state.loading) return;
+    const catalog = kept?.open()?.data;
+    if (!kept || !catalog || this.state.loading) return;
     let savedAt = kept.savedAt;
     const pre = this.keptPre?.open();
     if (this.keptPre && pre) {
@@ -166,14 +184,27 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
       this.update({ selectedProvince, selectedNature, selectedType });
       this.keptPre = null;
     }
-    this.update({ errorText: null, kept: null });
-    this.applyPage(envelope, true, 1);
-    this.update({ keptAt: savedAt });
+    this.issueTicket("page");
+    this.update({
+      page: { status: "ready", data: catalog },
+      ...this.firstPage(catalog),
+      kept: null,
+      keptAt: savedAt,
+    });
   }
 
   /** The bar's "重试": the first load again, the pre-data too when its options were kept ones. */
   retryFirstLoad(): Promise<void> {
     return this.optionsKept ? this.loadFilters() : this.loadData(true);
+  }
+
+  private firstPage(catalog: SchoolCatalog): Partial<SchoolExplorerSnapshot> {
+    return {
+      schools: catalog.lists,
+      currentPage: 1,
+      totalCount: catalog.pageInfo.totalNums,
+      hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
+    };
   }
 
   /**
@@ -198,53 +229,40 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   private async loadPage(refresh: boolean): Promise<void> {
-    const ticket = this.issueTicket("page");
     const { selectedNature, selectedProvince, selectedType, keyword, currentPage } = this.state;
     const page = refresh ? 1 : currentPage + 1;
-    this.update({ loading: true, errorText: null, kept: null });
-    try {
-      const envelope = await this.repository.getUniversityList(
-        selectedNature,
-        page,
-        selectedProvince,
-        keyword,
-        selectedType,
-      );
-      if (!this.isOpen) return;
-      if (ticket.live) this.applyPage(envelope, refresh, page);
-    } catch (error) {
-      if (!this.isOpen) return;
-      // Only a first page offers its kept answer; a further page is not worth one.
-      const kept = refresh ? keptAnswerOf<SchoolCatalog>(error) : null;
-      if (ticket.live) this.update({ errorText: String(error), kept });
-    }
+    await this.load(
+      "page",
+      async () =>
+        payloadOf(
+          await this.repository.getUniversityList(
+            selectedNature,
+            page,
+            selectedProvince,
+            keyword,
+            selectedType,
+          ),
+        ),
+      {
+        begin: { kept: null },
+        ready: (catalog) =>
+          refresh
+            ? { ...this.firstPage(catalog), keptAt: null }
+            : {
+                schools: [...this.state.schools, ...catalog.lists],
+                currentPage: page,
+                totalCount: catalog.pageInfo.totalNums,
+                hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
+              },
+        // Only a first page offers its kept answer; a further page is not worth one.
+        failed: (_text, error) => ({ kept: refresh ? keptAnswerOf<SchoolCatalog>(error) : null }),
+      },
+    );
+    if (!this.isOpen) return;
     const queued = this.queuedRefresh;
     if (queued) {
       this.queuedRefresh = null;
       queued.begin();
-      return;
-    }
-    this.update({ loading: false });
-  }
-
-  private applyPage(
-    envelope: Awaited<ReturnType<SchoolRepository["getUniversityList"]>>,
-    refresh: boolean,
-    page: number,
-  ): void {
-    const catalog = envelope.data;
-    if (envelope.code !== 0) {
-      this.update({ errorText: envelope.msg });
-    } else if (catalog == null) {
-      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-    } else {
-      if (refresh) this.update({ keptAt: null });
-      this.update({
-        schools: refresh ? catalog.lists : [...this.state.schools, ...catalog.lists],
-        currentPage: refresh ? 1 : page,
-        totalCount: catalog.pageInfo.totalNums,
-        hasMore: catalog.pageInfo.currentPage < catalog.pageInfo.totalPage,
-      });
     }
   }
 
@@ -283,15 +301,11 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   }
 
   filterValue(kind: FilterKind): string {
-    if (kind === "province") return this.state.selectedProvince;
-    if (kind === "nature") return this.state.selectedNature;
-    return this.state.selectedType;
+    return this.state[FILTER_FIELDS[kind].value];
   }
 
   filterOptions(kind: FilterKind): readonly string[] {
-    if (kind === "province") return this.state.provinceOptions;
-    if (kind === "nature") return this.state.natureOptions;
-    return this.state.typeOptions;
+    return this.state[FILTER_FIELDS[kind].options];
   }
 
   /** Opens the filter's sheet and, when it completes with another value, reloads within it. */
@@ -301,9 +315,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     const current = this.filterValue(kind);
     const choice = await this.showFilterSheet(current, this.filterOptions(kind), filter.sheetTitle);
     if (!this.isOpen || choice === null || choice === current) return;
-    if (kind === "province") this.update({ selectedProvince: choice });
-    else if (kind === "nature") this.update({ selectedNature: choice });
-    else this.update({ selectedType: choice });
+    this.update({ [FILTER_FIELDS[kind].value]: choice });
     await this.loadData(true);
   }
 
@@ -312,11 +324,7 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
    * "完成" and with null on any other way of closing it.
    */
   showFilterSheet(current: string, options: readonly string[], title: string): Promise<string | null> {
-    this.dismissFilterSheet();
-    return new Promise((resolve) => {
-      this.completeFilterSheet = resolve;
-      this.update({ filterSheet: { title, options, pending: current } });
-    });
+    return this.filterChoice.ask(() => this.update({ filterSheet: { title, options, pending: current } }));
   }
 
   /** An option of the open sheet was tapped; the sheet stays open. */
@@ -328,20 +336,12 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
 
   /** "完成": closes the sheet with its pending choice. */
   confirmFilterSheet(): void {
-    this.finishFilterSheet(this.state.filterSheet?.pending ?? null);
+    this.filterChoice.finish(this.state.filterSheet?.pending ?? null);
   }
 
   /** Closing the sheet without "完成" (mask, system back). */
   dismissFilterSheet(): void {
-    this.finishFilterSheet(null);
-  }
-
-  private finishFilterSheet(choice: string | null): void {
-    const complete = this.completeFilterSheet;
-    if (!complete) return;
-    this.completeFilterSheet = null;
-    this.update({ filterSheet: null });
-    complete(choice);
+    this.filterChoice.finish(null);
   }
 
   private setQueryText(patch: { searchText?: string; keyword?: string }): void {

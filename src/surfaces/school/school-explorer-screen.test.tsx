@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiAnswer,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import type { FakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
 import {
   Navigator,
@@ -65,6 +59,7 @@ const router: RouterConfig = {
 
 let api: FakeApiNetwork;
 let host: FakeHost;
+let tearDown: () => void;
 
 function openExplorer({ pre = apiReply.envelope({}), list }: { pre?: FakeApiAnswer; list: FakeApiAnswer }) {
   api.on(PRE, pre);
@@ -77,45 +72,31 @@ function listBodies() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  // jsdom lays nothing out and has no pointer capture, which the pull-to-refresh gesture uses.
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  SystemBackChannel.resetForTest();
-  PromotionService.resetForTest();
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: {
-        getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
-        getAdRuntimeContext: { privacyAgreed: true, allowFeed: true },
+  ({ host, api, tearDown } = setUpScreenTest({
+    reset: [OverlayStack, SystemBackChannel, PromotionService, KelvraApi, SchoolRepository],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: {
+          getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
+          getAdRuntimeContext: { privacyAgreed: true, allowFeed: true },
+        },
+        "kelvra/platform_views": { create: null, setRect: null, dispose: null },
+        "com.zr.embed/system_navigation": { finishActivity: true },
       },
-      "kelvra/platform_views": { create: null, setRect: null, dispose: null },
-      "com.zr.embed/system_navigation": { finishActivity: true },
     },
-  });
-  api = installFakeApiNetwork();
+  }));
+  vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
 });
 
 afterEach(() => {
-  restoreMotion();
-  api.uninstall();
-  host.uninstall();
+  tearDown();
 });
 
 describe("SchoolExplorerScreen", () => {
   it("has no accessibility violations with a loaded list", async () => {
     const { container } = openExplorer({ list: page([schoolJson(1, { tags: ["985"] }), schoolJson(2)]) });
     await screen.findByRole("button", { name: /测试大学2/ });
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(container);
   });
 
   it("without pre-data shows the filter names, offers option-less sheets and still loads the first page", async () => {

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
+import { Button, PullToRefresh } from "antd-mobile";
 import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
 import {
   type FormEvent,
@@ -19,7 +19,9 @@ import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
+import { StatusCard } from "../../shared/chrome/status-card";
 import { SchoolExplorerBackground } from "./school-explorer-background";
 import {
   EXPLORER_FILTERS,
@@ -112,16 +114,16 @@ function ExplorerBody({
   if (snapshot.loading && snapshot.schools.length === 0) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
     return (
-      <StatusCard
+      <ExplorerStatusCard
         message={snapshot.errorText}
         actionLabel="重新加载"
         onAction={() => void state.loadData(true)}
       >
         {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
-      </StatusCard>
+      </ExplorerStatusCard>
     );
   }
-  if (snapshot.schools.length === 0) return <StatusCard message={EMPTY_RESULT_TEXT} />;
+  if (snapshot.schools.length === 0) return <ExplorerStatusCard message={EMPTY_RESULT_TEXT} />;
   return <ResultList state={state} snapshot={snapshot} scroller={scroller} />;
 }
 
@@ -272,28 +274,19 @@ function PlaceholderList() {
   );
 }
 
-function StatusCard({
-  message,
-  actionLabel,
-  onAction,
-  children,
-}: {
+function ExplorerStatusCard(props: {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
   children?: ReactNode;
 }) {
   return (
-    <div className="school-explorer__status" role="status">
-      <SchoolIcon className="school-explorer__status-icon" />
-      {message !== "" ? <p className="school-explorer__status-message">{message}</p> : null}
-      {actionLabel && onAction ? (
-        <Button color="primary" fill="outline" shape="rounded" onClick={onAction}>
-          {actionLabel}
-        </Button>
-      ) : null}
-      {children}
-    </div>
+    <StatusCard
+      className="school-explorer__status"
+      messageClassName="school-explorer__status-message"
+      icon={<SchoolIcon className="school-explorer__status-icon" />}
+      {...props}
+    />
   );
 }
 
@@ -397,9 +390,7 @@ function ResultList({
                   ) : null}
                 </>
               ) : moreToCome ? (
-                <div className="school-explorer__footer" role="status" aria-label="正在加载更多">
-                  <SpinLoading color="primary" style={{ "--size": "22px" }} />
-                </div>
+                <LoadingView className="school-explorer__footer" label="正在加载更多" size={22} />
               ) : (
                 <p className="school-explorer__end">已经到底了</p>
               )}

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -46,6 +45,7 @@ class FakeIntersectionObserver {
 }
 
 let host: FakeHost;
+let tearDown: () => void;
 
 function open(locations: string[]) {
   const router: RouterConfig = {
@@ -70,31 +70,25 @@ const builtPictures = () =>
     .map((image) => image.getAttribute("src"));
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+  ({ host, tearDown } = setUpScreenTest({
+    reset: [OverlayStack, PromotionService, TraceLog],
+    host: {
+      handlers: {
+        "com.zr.embed/app_context": {
+          getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" },
+        },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+        [NAV]: { finishActivity: true },
+      },
+    },
+  }));
   FakeIntersectionObserver.all = [];
   vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      "com.zr.embed/app_context": {
-        getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "full-1" },
-      },
-      [AD_SDK]: { showFullAd: { status: "shown" } },
-      [NAV]: { finishActivity: true },
-    },
-  });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  restoreMotion();
-  host.uninstall();
+  tearDown();
 });
 
 describe("the hero's measures", () => {
@@ -127,10 +121,7 @@ describe("RankingOverviewScreen", () => {
   it("has no accessibility violations", async () => {
     open(["/tools/ranking"]);
     await settle();
-    const results = await axe.run(rankingPage() as HTMLElement, {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(rankingPage());
   });
 
   it("requests the ad 'ranking_enter' once on open, and nothing while scrolling", async () => {

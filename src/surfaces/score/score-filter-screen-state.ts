@@ -1,7 +1,20 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
+import {
+  errorTextOf,
+  IDLE_PHASE,
+  type LoadPhase,
+  loadingPhase,
+  ScreenState,
+} from "../../foundation/lang/screen-state";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { type ProvinceScoreEntry, ProvinceScoreSheet } from "../../foundation/schema/province-score-sheet";
-import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import {
+  EnvelopeFailure,
+  optionalPayloadOf,
+  payloadOf,
+  type ResultEnvelope,
+} from "../../foundation/schema/result-envelope";
 import {
   ALL_BUCKETS_ID,
   type BatchBucket,
@@ -9,14 +22,12 @@ import {
   type TrackBucket,
 } from "../../foundation/schema/score-line-filter";
 import type { ControlLineRegion, ScorePrediction } from "../../foundation/schema/score-prediction";
-import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
 export const ALL_BATCHES_LABEL = "全部批次";
 export const NO_YEAR_LABEL = "选择年份";
 const NO_FILTER_DATA_TEXT = "暂无筛选数据";
-const REQUEST_ERROR_TEXT = "请求错误";
 
 /** The open option sheet: its title, the options' labels and which of them is the current one (-1: none). */
 export type OptionSheetRequest = {
@@ -26,6 +37,10 @@ export type OptionSheetRequest = {
 };
 
 export type ScoreFilterSnapshot = {
+  /** The pre-data's regions, then the chosen region's line filter, then its score lines: one phase each. */
+  readonly regionsPhase: LoadPhase<{ provinces: readonly ControlLineRegion[]; chosen: ControlLineRegion }>;
+  readonly filterPhase: LoadPhase<ScoreLineFilter>;
+  readonly linesPhase: LoadPhase<readonly ProvinceScoreEntry[]>;
   readonly provinces: readonly ControlLineRegion[];
   readonly filter: ScoreLineFilter | null;
   readonly scores: readonly ProvinceScoreEntry[];
@@ -89,7 +104,6 @@ const FILTER_CLEARED = {
   selectedYear: null,
   selectedTypeId: null,
   selectedBatchId: null,
-  loading: false,
 } as const;
 
 /**
@@ -99,7 +113,7 @@ const FILTER_CLEARED = {
  */
 export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
   readonly repository: SchoolRepository;
-  private completeSheet: ((index: number | null) => void) | null = null;
+  private readonly optionChoice = new ChoiceSheet<number>(() => this.update({ optionSheet: null }));
   /**
    * The user chose the kept content: until the pre-data arrives fresh again, a line filter or score
    * request that fails at the network level shows its kept answer, if there is one, at once.
@@ -108,6 +122,9 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super({
+      regionsPhase: loadingPhase(),
+      filterPhase: IDLE_PHASE,
+      linesPhase: IDLE_PHASE,
       provinces: [],
       filter: null,
       scores: [],
@@ -134,34 +151,53 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     this.dismissOptionSheet();
   }
 
-  /** Pre-data, then the default province's filter and scores; also the pull-to-refresh. */
-  async loadInitialData(): Promise<void> {
-    const ticket = this.issueTicket("pre");
-    this.revokeTickets("filter");
-    this.revokeTickets("scores");
-    this.update({ loading: true, loadingScores: false, message: null, kept: null });
-    try {
-      const envelope = await this.repository.getPreData();
-      if (!ticket.live) return;
-      this.keptMode = false;
-      this.update({ keptAt: null });
-      await this.applyPreData(envelope);
-    } catch (error) {
-      if (!ticket.live) return;
-      const answer = keptAnswerOf<ScorePrediction>(error);
-      this.update({ message: String(error), loading: false, kept: answer && { kind: "pre", answer } });
-    }
+  protected override derive(next: ScoreFilterSnapshot): Partial<ScoreFilterSnapshot> {
+    const { regionsPhase, filterPhase, linesPhase } = next;
+    return {
+      loading: regionsPhase.status === "loading" || filterPhase.status === "loading",
+      loadingScores: linesPhase.status === "loading",
+      // Each phase starts over the ones after it, so at most one of them has failed.
+      message: errorTextOf(linesPhase) ?? errorTextOf(filterPhase) ?? errorTextOf(regionsPhase),
+    };
   }
 
-  private async applyPreData(envelope: ResultEnvelope<ScorePrediction>): Promise<void> {
-    const provinces = envelope.data?.controlLineProvince ?? [];
-    const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
-    if (chosen === null) {
-      this.update({ message: envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg, loading: false });
-      return;
-    }
-    this.update({ provinces, selectedProvince: chosen });
-    await this.loadFilter(chosen);
+  /**
+   * Pre-data, then the default province's filter and scores; also the pull-to-refresh. `kept`: the
+   * kept pre-data to draw instead of asking.
+   */
+  async loadInitialData(kept: ResultEnvelope<ScorePrediction> | null = null): Promise<void> {
+    this.revokeTickets("filterPhase");
+    this.revokeTickets("linesPhase");
+    const outcome = await this.load(
+      "regionsPhase",
+      async () => {
+        const envelope = kept ?? (await this.repository.getPreData());
+        const provinces = envelope.data?.controlLineProvince ?? [];
+        const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
+        if (chosen === null) {
+          throw new EnvelopeFailure(envelope.code, envelope.msg === "" ? NO_FILTER_DATA_TEXT : envelope.msg);
+        }
+        return { provinces, chosen };
+      },
+      {
+        begin: { filterPhase: IDLE_PHASE, linesPhase: IDLE_PHASE, kept: null },
+        // The filter is asked for in the same turn, so the screen stays loading in between.
+        ready: ({ provinces, chosen }) => ({
+          provinces,
+          selectedProvince: chosen,
+          filterPhase: loadingPhase(),
+          ...(kept ? {} : { keptAt: null }),
+        }),
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ScorePrediction>(error);
+          return { kept: answer && { kind: "pre", answer } };
+        },
+      },
+    );
+    const ready = this.state.regionsPhase;
+    if (outcome !== "ready" || ready.status !== "ready") return;
+    if (!kept) this.keptMode = false;
+    await this.loadFilter(ready.data.chosen);
   }
 
   /**
@@ -174,121 +210,110 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     this.keptMode = true;
     if (offer.kind === "pre") {
       const envelope = this.openKeptAnswer(offer.answer);
-      if (!envelope) return;
-      this.issueTicket("pre");
-      this.update({ message: null });
-      await this.applyPreData(envelope);
+      if (envelope) await this.loadInitialData(envelope);
     } else if (offer.kind === "filter") {
       const envelope = this.openKeptAnswer(offer.answer);
       const province = this.state.selectedProvince;
-      if (!envelope || province === null) return;
-      this.issueTicket("filter");
-      await this.applyFilter(envelope);
+      if (envelope && province) await this.loadFilter(province, envelope);
     } else {
       const envelope = this.openKeptAnswer(offer.answer);
-      if (!envelope) return;
-      this.issueTicket("scores");
-      this.applyScores(envelope);
+      if (envelope) await this.loadScores(envelope);
     }
   }
 
   /** Opens a kept answer and marks the content as kept since its time. */
-  private openKeptAnswer<T>(answer: KeptAnswer<T>): ResultEnvelope<T> | null {
-    const envelope = answer.open();
-    if (envelope === null) return null;
+  private openKeptAnswer<T>(answer: KeptAnswer<T> | null): ResultEnvelope<T> | null {
+    const envelope = answer?.open() ?? null;
+    if (!answer || envelope === null) return null;
     const shown = this.state.keptAt;
     this.update({ kept: null, keptAt: shown === null ? answer.savedAt : Math.min(shown, answer.savedAt) });
     return envelope;
   }
 
-  /** In kept mode a network failure's kept answer is shown at once; null when there is none to show. */
-  private keptFallback<T>(error: unknown): ResultEnvelope<T> | null {
-    const answer = keptAnswerOf<T>(error);
-    return this.keptMode && answer ? this.openKeptAnswer(answer) : null;
-  }
-
-  /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */
-  async loadFilter(province: ControlLineRegion): Promise<void> {
-    const ticket = this.issueTicket("filter");
-    // Lines asked for under the previous province or filter must not land under this one.
-    this.revokeTickets("scores");
-    this.update({
-      selectedProvince: province,
-      loading: true,
-      loadingScores: false,
-      message: null,
-      kept: null,
-    });
-    let envelope: ResultEnvelope<ScoreLineFilter>;
+  /** A request of the screen; in kept mode a failure at the network level gives its kept answer instead. */
+  private async orKept<T>(request: () => Promise<ResultEnvelope<T>>): Promise<ResultEnvelope<T>> {
     try {
-      envelope = await this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson);
+      return await request();
     } catch (error) {
-      if (!ticket.live) return;
-      const fallback = this.keptFallback<ScoreLineFilter>(error);
-      if (fallback) return this.applyFilter(fallback);
-      const answer = keptAnswerOf<ScoreLineFilter>(error);
-      this.update({ ...FILTER_CLEARED, message: String(error), kept: answer && { kind: "filter", answer } });
-      return;
+      const envelope = this.keptMode ? this.openKeptAnswer(keptAnswerOf<T>(error)) : null;
+      if (envelope) return envelope;
+      throw error;
     }
-    if (!ticket.live) return;
-    await this.applyFilter(envelope);
   }
 
-  private async applyFilter(envelope: ResultEnvelope<ScoreLineFilter>): Promise<void> {
-    const filter = envelope.data;
-    if (envelope.code !== 0) {
-      this.update({ ...FILTER_CLEARED, message: envelope.msg });
-      return;
-    }
-    if (filter === null) {
-      this.update({ ...FILTER_CLEARED, message: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg });
-      return;
-    }
-    const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
-    this.update({
-      filter,
-      selectedYear: newest,
-      selectedTypeId: null,
-      selectedBatchId: null,
-      loading: false,
-      // Without a year nothing is asked for: the previous province's lines must not stay on show.
-      ...(newest === null ? { scores: [] } : {}),
-    });
-    await this.loadScores();
+  /**
+   * A province's years, subject types and batches; the newest year and "all" of the others are
+   * chosen. `kept`: the kept line filter to draw instead of asking.
+   */
+  async loadFilter(
+    province: ControlLineRegion,
+    kept: ResultEnvelope<ScoreLineFilter> | null = null,
+  ): Promise<void> {
+    // Lines asked for under the previous province or filter must not land under this one.
+    this.revokeTickets("linesPhase");
+    const outcome = await this.load(
+      "filterPhase",
+      async () =>
+        payloadOf(
+          kept ??
+            (await this.orKept(() =>
+              this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson),
+            )),
+        ),
+      {
+        begin: { selectedProvince: province, linesPhase: IDLE_PHASE, kept: null },
+        ready: (filter) => {
+          const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
+          return {
+            filter,
+            selectedYear: newest,
+            selectedTypeId: null,
+            selectedBatchId: null,
+            // Without a year nothing is asked for: the previous province's lines must not stay on show.
+            ...(newest === null ? { scores: [] } : {}),
+          };
+        },
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ScoreLineFilter>(error);
+          return { ...FILTER_CLEARED, kept: answer && { kind: "filter", answer } };
+        },
+      },
+    );
+    if (outcome === "ready") await this.loadScores();
   }
 
-  /** The lines of the current choice. Only the latest request's answer is applied and ends the spinner. */
-  async loadScores(): Promise<void> {
+  /**
+   * The lines of the current choice. Only the latest request's answer is applied and ends the
+   * spinner. `kept`: the kept lines to draw instead of asking.
+   */
+  async loadScores(kept: ResultEnvelope<ProvinceScoreSheet> | null = null): Promise<void> {
     const { selectedProvince, selectedYear, selectedTypeId, selectedBatchId } = this.state;
     if (selectedProvince === null || selectedYear === null) return;
-    const ticket = this.issueTicket("scores");
-    this.update({ loadingScores: true, message: null, kept: null });
-    try {
-      const envelope = await this.repository.getProvinceScore(
-        selectedBatchId ?? ALL_BUCKETS_ID,
-        String(selectedProvince.provinceId),
-        selectedTypeId ?? ALL_BUCKETS_ID,
-        String(selectedYear),
-        ProvinceScoreSheet.fromJson,
-      );
-      if (!ticket.live) return;
-      this.applyScores(envelope);
-    } catch (error) {
-      if (!ticket.live) return;
-      const fallback = this.keptFallback<ProvinceScoreSheet>(error);
-      if (fallback) return this.applyScores(fallback);
-      const answer = keptAnswerOf<ProvinceScoreSheet>(error);
-      const kept: KeptOffer | null = answer && { kind: "scores", answer };
-      this.update({ scores: [], message: String(error), loadingScores: false, kept });
-    }
-  }
-
-  private applyScores(envelope: ResultEnvelope<ProvinceScoreSheet>): void {
-    if (envelope.code !== 0) {
-      this.update({ scores: [], message: envelope.msg, loadingScores: false });
-    } else {
-      this.update({ scores: envelope.data?.list ?? [], message: null, loadingScores: false });
-    }
+    await this.load(
+      "linesPhase",
+      async () => {
+        const envelope =
+          kept ??
+          (await this.orKept(() =>
+            this.repository.getProvinceScore(
+              selectedBatchId ?? ALL_BUCKETS_ID,
+              String(selectedProvince.provinceId),
+              selectedTypeId ?? ALL_BUCKETS_ID,
+              String(selectedYear),
+              ProvinceScoreSheet.fromJson,
+            ),
+          ));
+        return optionalPayloadOf(envelope)?.list ?? [];
+      },
+      {
+        begin: { kept: null },
+        ready: (scores) => ({ scores }),
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ProvinceScoreSheet>(error);
+          return { scores: [], kept: answer && { kind: "scores", answer } };
+        },
+      },
+    );
   }
 
   /** "重新加载" of the message card: the filter again when it failed, else the same score request. */
@@ -361,34 +386,26 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     options: readonly T[],
     title: string,
   ): Promise<T | null> {
-    this.dismissOptionSheet();
-    return new Promise((resolve) => {
-      this.completeSheet = (index) => resolve(index === null ? null : (options[index] ?? null));
-      this.update({
-        optionSheet: {
-          title,
-          labels: options.map(labelOf),
-          currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
-        },
-      });
-    });
+    return this.optionChoice
+      .ask(() =>
+        this.update({
+          optionSheet: {
+            title,
+            labels: options.map(labelOf),
+            currentIndex: current === null ? -1 : options.findIndex((option) => Object.is(option, current)),
+          },
+        }),
+      )
+      .then((index) => (index === null ? null : (options[index] ?? null)));
   }
 
   /** An option of the open sheet was tapped: the sheet closes with it. */
   chooseOption(index: number): void {
-    this.finishSheet(index);
+    this.optionChoice.finish(index);
   }
 
   /** The sheet was closed without a choice (mask, system back, the screen closing). */
   dismissOptionSheet(): void {
-    this.finishSheet(null);
-  }
-
-  private finishSheet(index: number | null): void {
-    const complete = this.completeSheet;
-    if (!complete) return;
-    this.completeSheet = null;
-    this.update({ optionSheet: null });
-    complete(index);
+    this.optionChoice.finish(null);
   }
 }

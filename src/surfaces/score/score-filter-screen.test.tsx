@@ -1,19 +1,17 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, restoreMotion } from "antd-mobile";
-import axe from "axe-core";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   apiReply,
   type FakeApiNetwork,
   type FakeApiReply,
   type FakeApiRequest,
-  installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
-import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import { PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -61,6 +59,7 @@ function linesFor(body: ScoreBody) {
 
 let api: FakeApiNetwork;
 let host: FakeHost;
+let tearDown: () => void;
 
 const router: RouterConfig = { ...RouteBlueprint.router, initialLocation: "/tools/lineFilter" };
 
@@ -118,34 +117,22 @@ function sheetOptions(sheetTitle: string) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  reduceMotion();
-  window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      "com.zr.embed/app_context": {
-        getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
+  ({ host, api, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
+    host: {
+      handlers: {
+        "com.zr.embed/app_context": {
+          getAllContext: { appCode: "904512", privatekey: "test-key", t: "1700000000" },
+        },
+        "com.zr.embed/system_navigation": { finishActivity: true },
       },
-      "com.zr.embed/system_navigation": { finishActivity: true },
     },
-  });
-  api = installFakeApiNetwork();
+  }));
 });
 
 afterEach(() => {
-  restoreMotion();
-  api.uninstall();
-  host.uninstall();
+  tearDown();
 });
 
 describe("ScoreFilterScreen: first visit", () => {
@@ -168,11 +155,10 @@ describe("ScoreFilterScreen: first visit", () => {
 
   it("has no accessibility violations with a table and with the year sheet open", async () => {
     await openScreen();
-    const rules = { "color-contrast": { enabled: false } };
-    expect((await axe.run(page(), { rules })).violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(page());
     await tapItem("2024年");
     const sheet = screen.getByRole("dialog", { name: "选择年份" });
-    expect((await axe.run(sheet, { rules })).violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(sheet);
   });
 
   it("opens on the first province when the list has no 北京", async () => {

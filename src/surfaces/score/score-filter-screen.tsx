@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import { CheckOutline, DownFill } from "antd-mobile-icons";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
@@ -8,7 +8,9 @@ import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
+import { StatusCard } from "../../shared/chrome/status-card";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { SchoolBackdrop } from "../school/school-backdrop";
 import {
@@ -49,13 +51,7 @@ function ScoreFilterBody({
   state: ScoreFilterScreenState;
   snapshot: ScoreFilterSnapshot;
 }) {
-  if (snapshot.loading) {
-    return (
-      <div className="score-filter__loading" role="status" aria-label="正在加载">
-        <SpinLoading color="primary" style={{ "--size": "36px" }} />
-      </div>
-    );
-  }
+  if (snapshot.loading) return <LoadingView className="score-filter__loading" />;
   if (snapshot.message === null || snapshot.provinces.length > 0) {
     return <ScoreFilterContent state={state} snapshot={snapshot} />;
   }
@@ -135,13 +131,11 @@ function ScoreFilterContent({
 function ResultArea({ state, snapshot }: { state: ScoreFilterScreenState; snapshot: ScoreFilterSnapshot }) {
   if (snapshot.loadingScores) {
     return (
-      <div
+      <LoadingView
         className="score-filter__card score-filter__card--loading"
-        role="status"
-        aria-label="正在加载分数线"
-      >
-        <SpinLoading color="primary" style={{ "--size": "30px" }} />
-      </div>
+        label="正在加载分数线"
+        size={30}
+      />
     );
   }
   if (snapshot.scores.length > 0) return <ScoreTable scores={snapshot.scores} />;
@@ -210,15 +204,18 @@ function MessageCard({
   children?: ReactNode;
 }) {
   return (
-    <div className="score-filter__card score-filter__card--message" role="status">
-      <p className="score-filter__message">{text}</p>
-      {actionLabel && onTap ? (
-        <Button color="primary" shape="rounded" className="score-filter__reload" onClick={onTap}>
-          {actionLabel}
-        </Button>
-      ) : null}
+    <StatusCard
+      className="score-filter__card score-filter__card--message"
+      messageClassName="score-filter__message"
+      message={text}
+      keepEmptyMessage
+      actionLabel={actionLabel}
+      onAction={onTap}
+      actionFill="solid"
+      actionClassName="score-filter__reload"
+    >
       {children}
-    </div>
+    </StatusCard>
   );
 }
 

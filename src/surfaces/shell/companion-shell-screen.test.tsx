@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import axe from "axe-core";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -13,6 +12,7 @@ import {
   hostReply,
   installFakeHost,
 } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -76,7 +76,7 @@ describe("CompanionShellScreen", () => {
     }
     for (const level of ["debug", "info", "error"] as const)
       vi.spyOn(console, level).mockImplementation(() => {});
-    window.matchMedia = ((query: string) => ({ matches: query.includes("reduce"), media: query })) as never;
+    stubMatchMedia();
     api = installPreData();
     host = installFakeHost({
       handlers: {
@@ -232,8 +232,7 @@ describe("CompanionShellScreen", () => {
     vi.useRealTimers();
     const { container } = render(<CompanionShellScreen initialTab={0} />);
     await screen.findAllByRole("tab");
-    const results = await axe.run(container, { rules: { "color-contrast": { enabled: false } } });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(container);
     // The hidden tabs are added a frame later and ask the host about their feed slots: those answers
     // must come while this test's host is still installed.
     await screen.findByRole("heading", { hidden: true, level: 1, name: "我的" });

@@ -1,9 +1,9 @@
 import { type ComponentType, type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { OverviewTabScreen } from "../overview/overview-tab-screen";
 import { afterNextFrame, CompanionShellScreenState } from "./companion-shell-screen-state";
 import "./companion-shell-screen.css";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
@@ -12,60 +12,30 @@ type ShellTab = {
   readonly label: string;
   readonly selectedIcon: string;
   readonly unselectedIcon: string;
-  /** The tab's page, or how to load its code: only the home tab is on the first frame's path. */
-  readonly page: ComponentType | (() => Promise<ComponentType>);
 };
 
-/** The tabs in bar order; their pages are built once, when the shell becomes ready. */
+/** The tabs in bar order; their pages are the route table's tab screens, built once, when the shell becomes ready. */
 const SHELL_TABS: readonly ShellTab[] = [
   {
     label: "首页",
     selectedIcon: "assets/images/tab_home_selected.webp",
     unselectedIcon: "assets/images/tab_home_unselected.webp",
-    page: OverviewTabScreen,
   },
   {
     label: "志愿",
     selectedIcon: "assets/images/tab_volunteer_selected.webp",
     unselectedIcon: "assets/images/tab_volunteer_unselected.webp",
-    page: () => import("../planner/planner-tab-screen").then((m) => m.PlannerTabScreen),
   },
   {
     label: "我的",
     selectedIcon: "assets/images/tab_mine_selected.webp",
     unselectedIcon: "assets/images/tab_mine_unselected.webp",
-    page: () => import("../profile/profile-tab-screen").then((m) => m.ProfileTabScreen),
   },
 ];
 
-/** The tab pages whose code is here, by index; filled as their chunks arrive. */
-const loadedPages: (ComponentType | null)[] = SHELL_TABS.map((tab) =>
-  tab.page === OverviewTabScreen ? OverviewTabScreen : null,
-);
-const loadingPages = new Map<number, Promise<void>>();
-
-/** Reads a tab page's code once; resolves when it is there (a failed read is tried again next time). */
-function loadTabPage(index: number): Promise<void> {
-  if (loadedPages[index]) return Promise.resolve();
-  let loading = loadingPages.get(index);
-  if (!loading) {
-    loading = (SHELL_TABS[index].page as () => Promise<ComponentType>)().then(
-      (page) => {
-        loadedPages[index] = page;
-      },
-      (error: unknown) => {
-        loadingPages.delete(index);
-        throw error;
-      },
-    );
-    loadingPages.set(index, loading);
-  }
-  return loading;
-}
-
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
- * and the shell redraws as each arrives.
+ * and the shell redraws as each arrives. A failed read is tried again when the tab is next drawn.
  */
 function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
   const [, setArrived] = useState(0);
@@ -73,10 +43,10 @@ function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
     let live = true;
     const order = [selectedIndex, ...SHELL_TABS.keys()].filter((index, at, all) => all.indexOf(index) === at);
     for (const index of order) {
-      loadTabPage(index).then(
+      SHELL_TAB_SCREENS[index].prepare()?.then(
         () => live && setArrived((count) => count + 1),
         () => {
-          // Tried again when the tab is next drawn; nothing to show meanwhile.
+          // Nothing to show meanwhile.
         },
       );
     }
@@ -84,7 +54,7 @@ function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
       live = false;
     };
   }, [selectedIndex]);
-  return loadedPages;
+  return SHELL_TAB_SCREENS.map((tab) => tab.current?.screen ?? null);
 }
 
 export type CompanionShellScreenProps = {

@@ -1,13 +1,13 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import type { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
-import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
-
-const REQUEST_ERROR_TEXT = "请求错误";
 
 export type SubjectDetailSnapshot = {
+  readonly phase: LoadPhase<SubjectDetail>;
+  /** The last loaded detail, also while a reload is loading or has failed. */
   readonly subjectDetail: SubjectDetail | null;
   readonly loading: boolean;
   readonly errorText: string | null;
@@ -23,7 +23,14 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
   readonly id: string;
 
   constructor(id: string, repository: SubjectRepository = SubjectRepository.instance) {
-    super({ subjectDetail: null, loading: true, errorText: null, kept: null, keptAt: null });
+    super({
+      phase: loadingPhase(),
+      subjectDetail: null,
+      loading: true,
+      errorText: null,
+      kept: null,
+      keptAt: null,
+    });
     this.id = id;
     this.repository = repository;
   }
@@ -34,38 +41,26 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
     void this.loadDetail();
   }
 
+  protected override derive(next: SubjectDetailSnapshot): Partial<SubjectDetailSnapshot> {
+    const { phase } = next;
+    return { subjectDetail: phase.data, loading: phase.status === "loading", errorText: errorTextOf(phase) };
+  }
+
   /** A failed reload keeps the previous detail; the error state hides it until a reload works. */
   async loadDetail(): Promise<void> {
-    const ticket = this.issueTicket("detail");
-    this.update({ loading: true, errorText: null, kept: null });
-    try {
-      const envelope = await this.repository.getMajorDetail(this.id);
-      if (!ticket.live) return;
-      this.applyDetail(envelope, null);
-    } catch (error) {
-      if (!ticket.live) return;
-      const kept = keptAnswerOf<SubjectDetail>(error);
-      this.update({ errorText: String(error), loading: false, kept });
-    }
+    await this.load("phase", async () => payloadOf(await this.repository.getMajorDetail(this.id)), {
+      begin: { kept: null },
+      ready: () => ({ keptAt: null }),
+      failed: (_text, error) => ({ kept: keptAnswerOf<SubjectDetail>(error) }),
+    });
   }
 
   /** "查看上次保存的内容": the kept answer, drawn as a fresh one would be. */
   openKept(): void {
     const kept = this.state.kept;
     const envelope = kept?.open();
-    if (!kept || !envelope) return;
-    this.issueTicket("detail");
-    this.update({ kept: null });
-    this.applyDetail(envelope, kept.savedAt);
-  }
-
-  private applyDetail(envelope: ResultEnvelope<SubjectDetail>, keptAt: number | null): void {
-    if (envelope.code !== 0) {
-      this.update({ errorText: envelope.msg, loading: false });
-    } else if (envelope.data === null) {
-      this.update({ errorText: envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg, loading: false });
-    } else {
-      this.update({ subjectDetail: envelope.data, loading: false, errorText: null, keptAt });
-    }
+    if (!kept || !envelope?.data) return;
+    this.issueTicket("phase");
+    this.update({ phase: { status: "ready", data: envelope.data }, kept: null, keptAt: kept.savedAt });
   }
 }

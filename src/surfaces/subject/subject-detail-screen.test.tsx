@@ -1,8 +1,8 @@
 import { act, fireEvent, within } from "@testing-library/react";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiReply } from "../../../tests/support/fake-api-network";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import {
   AD_SDK,
   MAJOR_DETAIL_PATH,
@@ -61,10 +61,7 @@ describe("SubjectDetailScreen", () => {
       "二、主要课程",
     ]);
     expect(page.getByText(/程序设计/).textContent).toBe("程序设计\n数据结构");
-    const results = await axe.run(pageOf("/major/detail"), {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(pageOf("/major/detail"));
   });
 
   it("without an id asks for an empty majorId under the bare ad scene", async () => {

@@ -1,10 +1,10 @@
-import { SpinLoading } from "antd-mobile";
 import { useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { buildSections, type DetailSectionData, EMPTY_INTRODUCTION } from "./detail-sections";
 import { SubjectBackdrop } from "./subject-backdrop";
@@ -55,26 +55,15 @@ function DetailBody({
   state: SubjectDetailScreenState;
   snapshot: SubjectDetailSnapshot;
 }) {
-  if (snapshot.loading) {
-    return (
-      <div className="subject-detail__centre" role="status" aria-label="正在加载">
-        <SpinLoading color="primary" style={{ "--size": "36px" }} />
-      </div>
-    );
-  }
-  if (snapshot.errorText !== null) {
+  const { phase } = snapshot;
+  if (phase.status === "idle" || phase.status === "loading")
+    return <LoadingView className="subject-detail__centre" />;
+  if (phase.status === "failed") {
     return (
       <div className="subject-detail__centre">
-        <FailureState message={snapshot.errorText} onRetry={() => void state.loadDetail()}>
+        <FailureState message={phase.errorText} onRetry={() => void state.loadDetail()}>
           {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
         </FailureState>
-      </div>
-    );
-  }
-  if (snapshot.subjectDetail === null) {
-    return (
-      <div className="subject-detail__centre">
-        <p className="subject-detail__empty">暂无数据</p>
       </div>
     );
   }
@@ -83,7 +72,7 @@ function DetailBody({
       {snapshot.keptAt !== null ? (
         <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadDetail()} />
       ) : null}
-      <SubjectContentCard detail={snapshot.subjectDetail} />
+      <SubjectContentCard detail={phase.data} />
     </>
   );
 }

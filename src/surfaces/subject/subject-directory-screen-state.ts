@@ -1,8 +1,8 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
-import { type KeptAnswer, keptAnswerOf } from "../../services/gateway/kept-answers";
 
 export type SubjectDirectorySnapshot = {
   readonly categories: readonly SubjectCategory[];

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import {
   NAV,
   PRE_PATH,
@@ -50,10 +50,7 @@ const leafNames = (page: ReturnType<typeof within>) =>
 describe("SubjectDirectoryScreen", () => {
   it("has no accessibility violations with its tree open", async () => {
     await openDirectory();
-    const results = await axe.run(pageOf("/major/category"), {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    await expectNoAxeViolations(pageOf("/major/category"));
   });
 
   it("opens with the first category and its first subcategory open", async () => {

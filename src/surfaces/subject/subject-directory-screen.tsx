@@ -1,6 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
@@ -30,7 +31,7 @@ export function SubjectDirectoryScreen() {
           text={null}
           readOnly
           hintText={SUBJECT_SEARCH_HINT}
-          onTap={() => void Navigator.push("/major/search")}
+          onTap={() => void Navigator.push(locationOf("majorSearch"))}
         />
         <InlineAdSlot {...InlineAdPlacements.subjectDirectory} />
       </div>

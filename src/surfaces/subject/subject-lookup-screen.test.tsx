@@ -1,9 +1,9 @@
 import { fireEvent, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
 import { preloadScreens } from "../../../tests/support/preload-screens";
+import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import {
   PRE_PATH,
   pageOf,
@@ -58,10 +58,7 @@ describe("SubjectLookupScreen", () => {
     await userEvent.type(field, "软件");
     await vi.waitFor(() => expect(countLine(page)).toHaveTextContent("搜到2条相关专业信息"));
     expect(hitNames(page)).toEqual(["软件工程", "软件工程"]);
-    const results = await axe.run(pageOf("/major/search"), {
-      rules: { "color-contrast": { enabled: false } },
-    });
-    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeViolations(pageOf("/major/search"));
   });
 
   it("shows the count 0 and the empty card for a query without a match", async () => {

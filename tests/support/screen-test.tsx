@@ -1,0 +1,101 @@
+import { act, render } from "@testing-library/react";
+import { reduceMotion, restoreMotion } from "antd-mobile";
+import axe from "axe-core";
+import { expect, vi } from "vitest";
+import { Navigator, PageStack, type RouterConfig } from "../../src/bootstrap/navigation/page-stack";
+import { RouteBlueprint } from "../../src/bootstrap/navigation/route-blueprint";
+import { type FakeApiNetwork, installFakeApiNetwork } from "./fake-api-network";
+import { type FakeHost, type FakeHostOptions, installFakeHost } from "./fake-host";
+
+/**
+ * Runs axe over `node` and expects no finding. Colour contrast is left to the browser suite: jsdom
+ * computes no colours.
+ */
+export async function expectNoAxeViolations(node: Element | null): Promise<void> {
+  if (node === null) throw new Error("nothing to check: the element is not in the document");
+  const results = await axe.run(node, { rules: { "color-contrast": { enabled: false } } });
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+/** jsdom has no media queries: every query for reduced motion matches (`reduce: true`), no other does. */
+export function stubMatchMedia({ reduce = true }: { reduce?: boolean } = {}): void {
+  window.matchMedia = ((query: string) => ({
+    matches: reduce && query.includes("reduce"),
+    media: query,
+  })) as never;
+}
+
+type Resettable = { resetForTest(): void };
+
+export type ScreenTestOptions = {
+  /** The fake host's channels and answers. */
+  readonly host: FakeHostOptions;
+  /** Singletons to start afresh; the page stack always is. */
+  readonly reset?: readonly Resettable[];
+  /** Console levels to silence. */
+  readonly quiet?: readonly ("debug" | "info" | "warn" | "error")[];
+};
+
+export type ScreenTest = {
+  readonly api: FakeApiNetwork;
+  readonly host: FakeHost;
+  tearDown(): void;
+};
+
+/**
+ * What every screen test starts from: a quiet console, no animations (antd-mobile's and the
+ * system's reduced-motion query), pointer capture for the pull gesture, fresh singletons, a fake
+ * host speaking the bridge protocol and the API faked at the network.
+ */
+export function setUpScreenTest({
+  host,
+  reset = [],
+  quiet = ["debug", "info"],
+}: ScreenTestOptions): ScreenTest {
+  for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => {});
+  // jsdom has no pointer capture, which the pull-to-refresh gesture uses.
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  reduceMotion();
+  stubMatchMedia();
+  Navigator.resetForTest();
+  for (const singleton of reset) singleton.resetForTest();
+  const fakeHost = installFakeHost(host);
+  const api = installFakeApiNetwork();
+  return {
+    api,
+    host: fakeHost,
+    tearDown: () => {
+      restoreMotion();
+      api.uninstall();
+      fakeHost.uninstall();
+    },
+  };
+}
+
+/** The page stack of the route table starting at `location`, or with `location` pushed over a plain page. */
+export function renderStack(
+  location: string,
+  { over = false, extra }: { over?: boolean; extra?: unknown } = {},
+) {
+  const router: RouterConfig = {
+    rootNavigatorKey: { description: "root" },
+    initialLocation: over ? "/below" : location,
+    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
+  };
+  const view = render(<PageStack router={router} />);
+  if (over) {
+    act(() => {
+      void Navigator.push(location, extra);
+    });
+  }
+  return view;
+}
+
+/** The page element of the topmost page with this path. */
+export function pageOf(path: string): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>(`[data-path="${path}"]`);
+  const page = pages[pages.length - 1];
+  if (!page) throw new Error(`no page at ${path}`);
+  return page;
+}
