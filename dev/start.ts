@@ -6,6 +6,7 @@
  * 8787); the signing key from LUMORA_DEV_PRIVATE_KEY (default "lumora-dev-private-key"), kept out
  * of the command line and the printed address. KELVRA_IMAGE_MIRROR_HOST / KELVRA_IMAGE_STORAGE_HOST
  * from the environment are handed to the stand-in; unset, both are the stand-in's own host.
+ * API_STAND_IN_FAULTS sets the stand-in's faults for the whole run, as it does for the stand-in alone.
  *
  * The stand-in writes every image URL on plain HTTP with every image on the mirror, so a browser
  * shows them all without accepting a certificate (the module's storage fallback is HTTPS only, and
@@ -19,6 +20,7 @@ import { moduleAloneHintPlugin } from "./module-alone-hint";
 import {
   API_STAND_IN_FILE,
   type ApiStandIn,
+  devStandInOptions,
   loadApiStandIn,
   withTrailingSlash,
 } from "./sim-host/api-stand-in-link";
@@ -49,13 +51,12 @@ async function main(): Promise<void> {
   let api: ApiStandIn | null = null;
   const startApiStandIn = await loadApiStandIn();
   if (startApiStandIn) {
-    api = await startApiStandIn({
-      port: apiPort,
-      privateKey,
-      imageMirrorHost: mirrorHost,
-      imageStorageHost: storageHost,
-      plainImages: process.env.LUMORA_DEV_IMAGE_FALLBACKS !== "1",
-    });
+    api = await startApiStandIn(
+      devStandInOptions(
+        { port: apiPort, privateKey, imageMirrorHost: mirrorHost, imageStorageHost: storageHost },
+        process.env,
+      ),
+    );
   } else {
     console.warn(
       `\n  API stand-in missing: ${API_STAND_IN_FILE} (startApiStandIn) does not exist yet.\n` +
@@ -106,6 +107,9 @@ async function main(): Promise<void> {
       `  Module alone (no host, a hint only): ${local}`,
       `  API stand-in:                       ${api ? process.env.KELVRA_API_ORIGIN : "not running"}`,
       `  Image hosts:                        ${process.env.KELVRA_IMAGE_MIRROR_HOST} (mirror), ${process.env.KELVRA_IMAGE_STORAGE_HOST} (storage)`,
+      ...(api && process.env.API_STAND_IN_FAULTS
+        ? [`  API faults (API_STAND_IN_FAULTS):   ${process.env.API_STAND_IN_FAULTS}`]
+        : []),
       "  Ctrl-C stops everything.",
       "",
     ].join("\n"),

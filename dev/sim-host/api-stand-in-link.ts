@@ -22,3 +22,23 @@ export async function loadApiStandIn(): Promise<ApiStandInStarter | null> {
 export function withTrailingSlash(origin: string): string {
   return origin.endsWith("/") ? origin : `${origin}/`;
 }
+
+/** What `npm start` sets beside the stand-in's port and key, from its own settings. */
+export type DevStandInSettings = {
+  port: number;
+  privateKey: string;
+  imageMirrorHost?: string;
+  imageStorageHost?: string;
+};
+
+/**
+ * The stand-in's options under `npm start`: plain-HTTP images unless LUMORA_DEV_IMAGE_FALLBACKS=1,
+ * and the faults of API_STAND_IN_FAULTS for the whole run, as the stand-in run alone takes them.
+ */
+export function devStandInOptions(settings: DevStandInSettings, env: NodeJS.ProcessEnv): ApiStandInOptions {
+  return {
+    ...settings,
+    plainImages: env.LUMORA_DEV_IMAGE_FALLBACKS !== "1",
+    faults: env.API_STAND_IN_FAULTS || undefined,
+  };
+}

@@ -89,6 +89,10 @@ export type EndpointOptions = {
   onReady(): void;
   /** A session ended: its document is gone, and so must be its native views. */
   onSessionEnd(session: number): void;
+  /** How the host writes `$bytes` (default: standard padded base64 on one line). */
+  writeBytes?(): (bytes: Uint8Array) => string;
+  /** The id a reply goes out under (default: its call's). */
+  replyId?(id: number, channel: string, open: ReadonlyMap<number, { readonly channel: string }>): number;
 };
 
 function isPositiveInteger(value: unknown): value is number {
@@ -371,8 +375,11 @@ export class HostBridgeEndpoint {
   private reply(session: Session, id: number, channel: string, method: string, answer: HostAnswer): void {
     if (answer.kind === "never") return;
     const call = session.open.get(id);
-    const reply: Record<string, unknown> = { type: "reply", id };
-    if (answer.kind === "result") reply.result = encodeValue(answer.value);
+    const reply: Record<string, unknown> = {
+      type: "reply",
+      id: call ? (this.options.replyId?.(id, channel, session.open) ?? id) : id,
+    };
+    if (answer.kind === "result") reply.result = encodeValue(answer.value, this.options.writeBytes?.());
     else if (answer.kind === "error") reply.error = answer.error;
     else reply.notImplemented = true;
     const text = JSON.stringify(reply);
@@ -393,6 +400,8 @@ export class HostBridgeEndpoint {
     session.open.delete(id);
     const elapsedMs = Math.round(performance.now() - call.receivedAt);
     const limit = answerLimitMs(call.channel, call.method);
+    // The host's own values are held to the same rules as the module's.
+    const problems = answer.kind === "result" ? wireProblems(reply.result, "result") : [];
     const entry = this.log.add({
       direction: "toModule",
       text,
@@ -402,6 +411,7 @@ export class HostBridgeEndpoint {
       channel,
       method,
       elapsedMs,
+      problem: problems.length ? problems.join("; ") : undefined,
       late:
         limit !== null && elapsedMs > limit
           ? `answered after ${elapsedMs} ms, over its ${limit} ms`

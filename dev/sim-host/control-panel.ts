@@ -8,6 +8,7 @@ import {
   type SimHostConfig,
   withChannelMode,
 } from "./host-config";
+import { HOST_RULES } from "./host-rule-table";
 import { type CssRect, formatRect, toAndroidPixels } from "./host-rules";
 import type { LoggedMessage } from "./message-log";
 import type { SimHost } from "./sim-host";
@@ -78,6 +79,15 @@ const CHOICE_LABELS: Record<string, string> = {
   "legacy:full": "完整快照",
   "legacy:empty": "空快照 {}",
   "legacy:none": "无应答 null",
+  "unknownCalls:notImplemented": "notImplemented（遵守）",
+  "unknownCalls:error": "错误应答",
+  "unknownCalls:silent": "不应答",
+  "bytesForm:standard": "标准、带填充、一行（遵守）",
+  "bytesForm:wrapped": "每 76 字符换行",
+  "bytesForm:unpadded": "无 = 填充",
+  "bytesForm:urlSafe": "URL 安全字母表（- _）",
+  "unknownViews:null": "null（遵守）",
+  "unknownViews:error": "错误应答",
 };
 
 const ROUTES = [
@@ -150,6 +160,8 @@ export class ControlPanel {
   private readonly routeInput = el("input", "sim-input sim-route__input");
   private readonly state = el("div", "sim-state");
   private readonly channels = new Map<string, HTMLSelectElement>();
+  /** Rule rows with their breaking switch, marked while the switch breaks the rule. */
+  private readonly ruleRows: [HTMLElement, keyof SimHostConfig][] = [];
   private stateQueued = false;
 
   constructor(
@@ -163,6 +175,7 @@ export class ControlPanel {
       this.channelSection(),
       this.apiFaultSection(),
       ...GROUPS.map((group) => this.group(group.title, group.fields)),
+      this.rulesSection(),
     );
     const watch = el("div", "sim-panel__column sim-panel__column--watch");
     const stateSection = el("section", "sim-section");
@@ -309,6 +322,31 @@ export class ControlPanel {
     return section;
   }
 
+  /** The rules this host keeps, each beside the switch that breaks it and the check that then fails. */
+  private rulesSection(): HTMLElement {
+    const section = el("section", "sim-section sim-rules");
+    section.append(
+      el("h2", "sim-section__title", "宿主规则（docs/host-bridge.md）与破坏它的开关"),
+      el("p", "sim-panel__hint", "默认全部遵守；模块的 #/verify 页 Conformance 按钮逐项检查。"),
+    );
+    const list = el("ol", "sim-rules__list");
+    for (const rule of HOST_RULES) {
+      const item = el("li", "sim-rule");
+      const text = el("div", "sim-rule__text");
+      text.append(el("strong", "sim-rule__topic", rule.topic), el("span", "", rule.rule));
+      if (rule.check) text.append(el("small", "sim-rule__check", `检查：${rule.check}`));
+      const breaker =
+        "key" in rule.breaker
+          ? this.field({ key: rule.breaker.key, label: rule.breaker.label })
+          : el("span", "sim-rule__hint", rule.breaker.hint);
+      item.append(text, breaker);
+      if ("key" in rule.breaker) this.ruleRows.push([item, rule.breaker.key]);
+      list.append(item);
+    }
+    section.append(list);
+    return section;
+  }
+
   private button(text: string, onClick: () => void): HTMLButtonElement {
     const button = el("button", "sim-button", text);
     button.type = "button";
@@ -380,6 +418,9 @@ export class ControlPanel {
     }
     if (document.activeElement !== this.routeInput) this.routeInput.value = config.route;
     for (const [channel, select] of this.channels) select.value = channelMode(config, channel);
+    for (const [row, key] of this.ruleRows) {
+      row.classList.toggle("sim-rule--broken", String(config[key]) !== String(DEFAULT_CONFIG[key]));
+    }
   }
 
   private scheduleState(): void {

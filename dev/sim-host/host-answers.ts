@@ -221,7 +221,7 @@ const ANSWERS: Record<string, Record<string, Answerer>> = {
   "com.zr.embed/app_context": {
     getAllContext: (surface) => {
       const context = signContext(surface.config(), surface.userAgent());
-      if (surface.config().consent === "true") return context;
+      if (surface.config().consent === "true" || surface.config().identifiersBeforeConsent) return context;
       // Before the user has agreed, nothing that identifies the device or the user leaves the host.
       surface.note("getAllContext answered without identifiers, token and privatekey: no consent yet");
       return { ...context, ...Object.fromEntries(WITHHELD_BEFORE_CONSENT.map((key) => [key, ""])) };

@@ -50,7 +50,31 @@ export type SimHostConfig = {
   freshStore: boolean;
   /** The API stand-in the module talks to, with its trailing "/": the panel switches its faults there. */
   apiOrigin: string;
+} & RuleBreakers;
+
+/**
+ * Switches that each break one rule of a host on purpose; every default keeps the rule. The panel
+ * shows each beside the rule it breaks (`host-rule-table.ts`).
+ */
+export type RuleBreakers = {
+  /** How a call without a handler is answered: "notImplemented" keeps the rule; "error" or "silent" break it. */
+  unknownCalls: UnknownCallForm;
+  /** How `$bytes` is written: "standard" (padded, one line) keeps the rule. */
+  bytesForm: BytesForm;
+  /** Messages of the module longer than this many KiB are dropped without an answer; 0: no limit. */
+  maxMessageKiB: number;
+  /** getAllContext carries identifiers, token and privatekey before consent too. */
+  identifiersBeforeConsent: boolean;
+  /** setRect or dispose of a view never created: "null" keeps the rule, "error" refuses it. */
+  unknownViews: UnknownViewForm;
+  /** Replies go out under the id of the channel's latest open call, as a host that keeps one per channel. */
+  crossedReplies: boolean;
 };
+
+export type UnknownCallForm = "notImplemented" | "error" | "silent";
+/** "wrapped": a line break every 76 characters; "unpadded": no "="; "urlSafe": "-" and "_". */
+export type BytesForm = "standard" | "wrapped" | "unpadded" | "urlSafe";
+export type UnknownViewForm = "null" | "error";
 
 export type DeliveryForm = "receive" | "event";
 /** "true": the boolean true; "false": the boolean false; "absent": no key; "text": the text "true". */
@@ -89,12 +113,21 @@ export const DEFAULT_CONFIG: Readonly<SimHostConfig> = Object.freeze({
   wrongType: [],
   freshStore: false,
   apiOrigin: "http://127.0.0.1:8787/",
+  unknownCalls: "notImplemented",
+  bytesForm: "standard",
+  maxMessageKiB: 0,
+  identifiersBeforeConsent: false,
+  unknownViews: "null",
+  crossedReplies: false,
 }) as Readonly<SimHostConfig>;
 
 const CHOICES: Partial<Record<keyof SimHostConfig, readonly string[]>> = {
   delivery: ["receive", "event"],
   consent: ["true", "false", "absent", "text"],
   legacy: ["full", "empty", "none"],
+  unknownCalls: ["notImplemented", "error", "silent"],
+  bytesForm: ["standard", "wrapped", "unpadded", "urlSafe"],
+  unknownViews: ["null", "error"],
 };
 
 export function choicesOf(key: keyof SimHostConfig): readonly string[] | undefined {

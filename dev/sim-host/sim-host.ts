@@ -22,6 +22,7 @@ import { POP_ROUTE_FALLBACK_MS, startFragment } from "./host-rules";
 import { type LoggedMessage, MessageLog } from "./message-log";
 import { OverlayLayer, type OverlayState } from "./overlays";
 import type { PhoneFrame } from "./phone-frame";
+import { beyondMessageLimit, bytesWriter, crossedReplyId, unknownCallAnswer } from "./rule-breakers";
 import { readArg } from "./wire-codec";
 
 /** What one press of the system back key led to. */
@@ -35,7 +36,8 @@ export type BackOutcome =
       error?: string;
     }
   | { action: "webViewClosed" }
-  | { action: "ignored"; reason: "ad" | "closed" | "pending" };
+  /** "sessionEnded": the document was reloaded or replaced before it answered; the activity stays. */
+  | { action: "ignored"; reason: "ad" | "closed" | "pending" | "sessionEnded" };
 
 /** The module document now: its session, and whether it has sent its first message. */
 export type SessionState = { id: number; ready: boolean; backPending: number | null };
@@ -151,6 +153,8 @@ export class SimHost {
       mainFrame: () => this.frame.iframe.contentWindow,
       moduleOrigin: location.origin,
       onReady: () => this.changed(),
+      writeBytes: () => bytesWriter(this.current.bytesForm),
+      replyId: (id, channel, open) => (this.current.crossedReplies ? crossedReplyId(id, channel, open) : id),
       onSessionEnd: (session) => {
         this.attached = false;
         this.backPending = null;
@@ -190,6 +194,7 @@ export class SimHost {
     // Like addWebMessageListener's callback: every message names its frame and origin.
     window.addEventListener("message", (event) => {
       if (!isEnvelope(event.data)) return;
+      if (this.droppedForSize(event.data.text)) return;
       this.endpoint.receive({
         session: typeof event.data.session === "number" ? event.data.session : 0,
         source: event.source,
@@ -271,13 +276,24 @@ export class SimHost {
     if (options.freshStore ?? this.current.freshStore) await clearOriginStorage();
     if (token !== this.runToken) return;
     this.attached = false;
+    if (this.current.route !== "" && this.startRoute() === "") {
+      this.log.note(
+        "consent",
+        `no consent yet: the module starts at the empty route, not at ${this.current.route}`,
+      );
+    }
     // Always a full load: a new start location in the same document would be a fragment change.
     await this.loadFrame(this.startAddress());
   }
 
   /** The bundle's address for this run's start route. */
   startAddress(): string {
-    return `${MODULE_URL}#${startFragment(this.current.route)}`;
+    return `${MODULE_URL}#${startFragment(this.startRoute())}`;
+  }
+
+  /** Before the user has agreed, the module starts at the empty route whatever was asked for. */
+  private startRoute(): string {
+    return this.current.consent === "true" ? this.current.route : "";
   }
 
   /** WebView.reload(): the same address, a new document and so a new session. */
@@ -335,6 +351,7 @@ export class SimHost {
       this.log.note("back", `back pressed while popRoute #${this.backPending} is unanswered: ignored`);
       return { action: "ignored", reason: "pending" };
     }
+    const session = this.endpoint.sessionId;
     const { id, reply } = this.endpoint.callModule(NAVIGATION_CHANNEL, "popRoute", null);
     this.backPending = id;
     this.changed();
@@ -344,6 +361,7 @@ export class SimHost {
     });
     try {
       const answer = await Promise.race([reply, timeout]);
+      if (this.endpoint.sessionId !== session) return this.backOverEndedSession(id);
       if (answer === "timeout") {
         this.log.note(
           "back",
@@ -356,6 +374,7 @@ export class SimHost {
       this.finishActivity();
       return { action: "finished", reason: answer.error ? "error" : "unhandled", reply: answer };
     } catch (error) {
+      if (this.endpoint.sessionId !== session) return this.backOverEndedSession(id);
       this.finishActivity();
       return { action: "finished", reason: "error", error: String(error) };
     } finally {
@@ -363,6 +382,30 @@ export class SimHost {
       if (this.backPending === id) this.backPending = null;
       this.changed();
     }
+  }
+
+  /**
+   * The document that was asked to go back is gone (a reload, a new start): its popRoute failed
+   * with it, which says nothing about what the user wanted. The new document is left alone.
+   */
+  private backOverEndedSession(id: number): BackOutcome {
+    this.log.note("back", `popRoute #${id} went with its document (session ended): the activity stays`);
+    return { action: "ignored", reason: "sessionEnded" };
+  }
+
+  /** A message beyond the host's size limit goes nowhere, as with a host that refuses large ones. */
+  private droppedForSize(text: unknown): boolean {
+    const limit = this.current.maxMessageKiB;
+    if (!beyondMessageLimit(text, limit)) return false;
+    const length = (text as string).length;
+    this.log.add({
+      direction: "toHost",
+      text: `${(text as string).slice(0, 240)}…`,
+      json: null,
+      dropped: `${length} characters, beyond the host's limit of ${limit} KiB (the rule: 1 MiB passes)`,
+    });
+    this.changed();
+    return true;
   }
 
   api(): SimHostApi {
@@ -519,8 +562,18 @@ export class SimHost {
         error: { code: "UNAVAILABLE", message: `simulated failure of ${channel} ${method}`, details: null },
       };
     }
+    if (this.refusesUnknownView(channel, method, args)) {
+      return {
+        kind: "error",
+        error: {
+          code: "UNKNOWN_VIEW",
+          message: `no native view ${String(readArg(args, "id"))}`,
+          details: null,
+        },
+      };
+    }
     const answerer = answererFor(channel, method);
-    if (!answerer) return { kind: "notImplemented" };
+    if (!answerer) return unknownCallAnswer(config.unknownCalls, channel, method);
     try {
       const value = await answerer(this.surface(), args);
       if (channel === SYSTEM_NAVIGATION_CHANNEL && method === "finishActivity") {
@@ -538,6 +591,13 @@ export class SimHost {
       }
       throw error;
     }
+  }
+
+  private refusesUnknownView(channel: string, method: string, args: unknown): boolean {
+    if (this.current.unknownViews !== "error" || channel !== PLATFORM_VIEWS_CHANNEL) return false;
+    if (method !== "setRect" && method !== "dispose") return false;
+    const id = readArg(args, "id");
+    return !this.feeds.states().some((view) => view.id === id && !view.disposed);
   }
 
   /** Keeps the address in step with the configuration, so that a reload repeats the run. */

@@ -25,14 +25,17 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-function encodeEntries(entries: [unknown, unknown][]): unknown {
+type BytesWriter = (bytes: Uint8Array) => string;
+
+function encodeEntries(entries: [unknown, unknown][], writeBytes: BytesWriter): unknown {
   const keys = entries.map(([key]) => key);
+  const encode = (value: unknown) => encodeValue(value, writeBytes);
   if (keys.every((key) => typeof key === "string") && !isTaggedShape(keys)) {
     const object: Record<string, unknown> = {};
-    for (const [key, value] of entries) object[key as string] = encodeValue(value);
+    for (const [key, value] of entries) object[key as string] = encode(value);
     return object;
   }
-  return { $map: entries.map(([key, value]) => [encodeValue(key), encodeValue(value)]) };
+  return { $map: entries.map(([key, value]) => [encode(key), encode(value)]) };
 }
 
 /** Standard padded base64, all on one line: what `Base64.NO_WRAP` writes on Android. */
@@ -42,7 +45,7 @@ const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+
  * A host-side value (Map, Uint8Array, plain objects, lists, scalars) in its wire form. A bigint (a
  * Kotlin Long) beyond ±(2^53 − 1) goes as its decimal text, which a JSON number could not carry.
  */
-export function encodeValue(value: unknown): unknown {
+export function encodeValue(value: unknown, writeBytes: BytesWriter = bytesToBase64): unknown {
   if (value === undefined || value === null) return null;
   if (typeof value === "bigint") {
     const number = Number(value);
@@ -50,11 +53,12 @@ export function encodeValue(value: unknown): unknown {
   }
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value === "string" || typeof value === "boolean") return value;
-  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
-  if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (value instanceof Map) return encodeEntries([...value.entries()]);
-  if (typeof value === "object") return encodeEntries(Object.entries(value as Record<string, unknown>));
+  if (value instanceof Uint8Array) return { $bytes: writeBytes(value) };
+  if (value instanceof ArrayBuffer) return { $bytes: writeBytes(new Uint8Array(value)) };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, writeBytes));
+  if (value instanceof Map) return encodeEntries([...value.entries()], writeBytes);
+  if (typeof value === "object")
+    return encodeEntries(Object.entries(value as Record<string, unknown>), writeBytes);
   return String(value);
 }
 

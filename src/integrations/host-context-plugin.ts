@@ -1,4 +1,4 @@
-import { HostResult, HostTransport } from "./host-transport";
+import { type HostCallOptions, HostResult, HostTransport } from "./host-transport";
 
 const CHANNEL = "com.zr.embed/app_context";
 
@@ -17,13 +17,17 @@ export class HostContextPlugin {
   }
 
   /** The sign context for one request, given its full URL. */
-  async getAllContext(url: string): Promise<Map<unknown, unknown> | null> {
-    return HostResult.mapOrNone(await call("getAllContext", { url }), CHANNEL, "getAllContext");
+  async getAllContext(url: string, options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    return HostResult.mapOrNone(await call("getAllContext", { url }, options), CHANNEL, "getAllContext");
   }
 
   /** The ad policy and consent state the host reports now. */
-  async getAdRuntimeContext(): Promise<Map<unknown, unknown> | null> {
-    return HostResult.mapOrNone(await call("getAdRuntimeContext"), CHANNEL, "getAdRuntimeContext");
+  async getAdRuntimeContext(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    return HostResult.mapOrNone(
+      await call("getAdRuntimeContext", null, options),
+      CHANNEL,
+      "getAdRuntimeContext",
+    );
   }
 
   /** The host's launcher icon as an encoded image. */
@@ -56,6 +60,6 @@ export class HostContextPlugin {
   }
 }
 
-function call(method: string, args: unknown = null): Promise<unknown> {
-  return HostTransport.instance.invoke(CHANNEL, method, args);
+function call(method: string, args: unknown = null, options?: HostCallOptions): Promise<unknown> {
+  return HostTransport.instance.invoke(CHANNEL, method, args, options);
 }

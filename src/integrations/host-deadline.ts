@@ -1,18 +1,6 @@
-import { HostBridgeError } from "./host-errors";
-
 /**
- * `call` as it stands, or a HostBridgeError with code "NO_ANSWER" once `waitMs` have passed without
- * an answer. For callers that must go on without the host: the call itself is not cancelled (the
- * protocol has no way to), and a later answer is dropped.
+ * How long the module waits for a host answer it cannot go on without (the sign context, the legacy
+ * snapshot at start-up, the ad context of a score save, a consent withdrawal) before it goes on or
+ * gives up. The call leaves the transport's table then; a late answer is logged.
  */
-export function withinHostDeadline<T>(
-  call: Promise<T>,
-  channel: string,
-  method: string,
-  waitMs: number,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    setTimeout(() => reject(new HostBridgeError("NO_ANSWER", null, null, channel, method)), waitMs);
-    call.then(resolve, reject);
-  });
-}
+export const HOST_DEADLINE_MS = 3000;

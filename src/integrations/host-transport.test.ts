@@ -59,6 +59,16 @@ describe("HostTransport", () => {
       await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toEqual(expected);
     });
 
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ["a $bytes result as its text", { result: { $bytes: "AP8Q\nAA" } }, { $bytes: "AP8Q\nAA" }],
+      ["an absent result as null", {}, null],
+    ])("resolves %s when asked for the wire form", async (_name, fields, expected) => {
+      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
+      await expect(HostTransport.instance.invoke(CHANNEL, "m", null, { wire: true })).resolves.toEqual(
+        expected,
+      );
+    });
+
     it("raises an error reply as HostBridgeError with the host's code, message and details", async () => {
       host = installFakeHost({
         handlers: {
@@ -143,6 +153,48 @@ describe("HostTransport", () => {
         HostValueCodecError,
       );
       expect(host.messages).toHaveLength(0);
+    });
+
+    describe("with a deadline", () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it("fails with NO_ANSWER, leaves no timer behind, and logs a late reply instead of resolving it", async () => {
+        host = installFakeHost({ fallback: hostReply.never() });
+        const onLateResult = vi.fn();
+        const calls = Array.from({ length: 7 }, () =>
+          HostTransport.instance
+            .invoke(CHANNEL, "getAllContext", null, { deadlineMs: 3000, onLateResult })
+            .catch((error: unknown) => error),
+        );
+        await host.settle();
+        await vi.advanceTimersByTimeAsync(3000);
+        for (const outcome of await Promise.all(calls)) {
+          expect(outcome).toBeInstanceOf(HostBridgeError);
+          expect(outcome).toMatchObject({ code: "NO_ANSWER", channel: CHANNEL, method: "getAllContext" });
+        }
+        expect(vi.getTimerCount()).toBe(0);
+
+        const [first, second] = host.held();
+        host.answer(first.id, { late: true });
+        host.answer(second.id, hostReply.error("UNAVAILABLE", "late failure"));
+        await host.settle();
+        expect(onLateResult.mock.calls).toEqual([[{ late: true }]]);
+        expect(transportLog()).toEqual([
+          `[HostTransport] Late reply to ${CHANNEL}#getAllContext (call ${first.id}), after its deadline`,
+          `[HostTransport] Late error reply to ${CHANNEL}#getAllContext (call ${second.id}), after its deadline`,
+        ]);
+      });
+
+      it("clears its timer when the answer comes in time", async () => {
+        host = installFakeHost({ fallback: hostReply.never() });
+        const call = HostTransport.instance.invoke(CHANNEL, "getAllContext", null, { deadlineMs: 3000 });
+        await host.settle();
+        expect(vi.getTimerCount()).toBe(1);
+        host.answer(host.held()[0].id, "in time");
+        await expect(call).resolves.toBe("in time");
+        expect(vi.getTimerCount()).toBe(0);
+      });
     });
 
     it("rejects when the bridge refuses the message", async () => {

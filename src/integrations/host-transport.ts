@@ -1,7 +1,7 @@
-import { isPlainRecord, textForm } from "../foundation/lang/text-form";
+import { describeValue, isPlainRecord, textForm } from "../foundation/lang/text-form";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostBridgeError, HostNotImplementedError, HostResultTypeError } from "./host-errors";
-import { describeValue, HostValueCodec } from "./host-value-codec";
+import { HostValueCodec } from "./host-value-codec";
 
 export {
   HostBridgeError,
@@ -38,7 +38,30 @@ type PendingCall = {
   readonly method: string;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  readonly timer: ReturnType<typeof setTimeout> | null;
+  readonly onLateResult: ((result: unknown) => void) | null;
+  /** Resolve with the result as it travelled, undecoded. */
+  readonly wire?: boolean;
 };
+
+/** A call whose deadline passed: remembered only to name a late reply in the log. */
+type ExpiredCall = Pick<PendingCall, "channel" | "method" | "onLateResult">;
+
+/** How a call may wait for its answer. */
+export type HostCallOptions = {
+  /**
+   * Without an answer after this many milliseconds the call fails with HostBridgeError "NO_ANSWER"
+   * and leaves the table of pending calls. Without it the call waits as long as the host takes.
+   */
+  readonly deadlineMs?: number;
+  /** Receives the result of a successful reply that arrives after the deadline. */
+  readonly onLateResult?: (result: unknown) => void;
+  /** The result comes as it travelled (`{"$bytes": …}` still text), for checks of the host. */
+  readonly wire?: boolean;
+};
+
+/** Expired calls remembered for their late replies; older ones are forgotten. */
+const EXPIRED_KEPT = 64;
 
 type Attachment = {
   readonly bridge: HostBridgeObject;
@@ -69,6 +92,7 @@ export class HostTransport {
   }
 
   private readonly pending = new Map<number, PendingCall>();
+  private readonly expired = new Map<number, ExpiredCall>();
   private readonly handlers = new Map<string, HostCallHandler>();
   private nextId = 1;
   private attachment: Attachment | null = null;
@@ -99,9 +123,15 @@ export class HostTransport {
 
   /**
    * Calls `method` on the host's `channel`. Resolves with the decoded result (null when absent);
-   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge.
+   * rejects with HostBridgeError or HostNotImplementedError, at once when there is no bridge. With
+   * `wire`, the result comes as it travelled (`{"$bytes": …}` still text), for checks of the host.
    */
-  invoke(channel: string, method: string, args: unknown = null): Promise<unknown> {
+  invoke(
+    channel: string,
+    method: string,
+    args: unknown = null,
+    options: HostCallOptions = {},
+  ): Promise<unknown> {
     this.connect();
     const bridge = currentBridge();
     if (!bridge) return Promise.reject(new HostNotImplementedError(channel, method));
@@ -114,15 +144,29 @@ export class HostTransport {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
+      const { deadlineMs, onLateResult = null, wire = false } = options;
+      const timer =
+        deadlineMs === undefined ? null : setTimeout(() => this.expire(id), Math.max(0, deadlineMs));
       // Registered before posting: a host may answer from inside postMessage.
-      this.pending.set(id, { channel, method, resolve, reject });
+      this.pending.set(id, { channel, method, resolve, reject, timer, onLateResult, wire });
       try {
         bridge.postMessage(text);
       } catch (error) {
+        if (timer !== null) clearTimeout(timer);
         this.pending.delete(id);
         reject(error);
       }
     });
+  }
+
+  /** The deadline of call `id` has passed: it leaves the table and fails; a late reply is only logged. */
+  private expire(id: number): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    this.expired.set(id, { channel: call.channel, method: call.method, onLateResult: call.onLateResult });
+    if (this.expired.size > EXPIRED_KEPT) this.expired.delete(this.expired.keys().next().value as number);
+    call.reject(new HostBridgeError("NO_ANSWER", null, null, call.channel, call.method));
   }
 
   /** Installs (or with null removes) the handler for calls from the host on `channel`. */
@@ -134,7 +178,7 @@ export class HostTransport {
 
   private allocateId(): number {
     let id = this.nextId;
-    while (this.pending.has(id)) id = id >= Number.MAX_SAFE_INTEGER ? 1 : id + 1;
+    while (this.pending.has(id) || this.expired.has(id)) id = id >= Number.MAX_SAFE_INTEGER ? 1 : id + 1;
     this.nextId = id >= Number.MAX_SAFE_INTEGER ? 1 : id + 1;
     return id;
   }
@@ -167,24 +211,47 @@ export class HostTransport {
 
   private receiveReply(message: Record<string, unknown>): void {
     const id = message.id;
+    const late = typeof id === "number" ? this.expired.get(id) : undefined;
+    if (late) {
+      this.expired.delete(id as number);
+      this.receiveLateReply(id as number, late, message);
+      return;
+    }
     const call = typeof id === "number" ? this.pending.get(id) : undefined;
     if (!call) {
       drop(`a reply to unknown call id ${JSON.stringify(id ?? null)} (never made, or answered already)`);
       return;
     }
     this.pending.delete(id as number);
+    if (call.timer !== null) clearTimeout(call.timer);
     if (message.notImplemented === true) {
       call.reject(new HostNotImplementedError(call.channel, call.method));
     } else if (message.error !== undefined && message.error !== null) {
       call.reject(readError(message.error, call));
     } else {
       try {
-        call.resolve(HostValueCodec.decode(message.result ?? null));
+        const result = message.result ?? null;
+        call.resolve(call.wire ? result : HostValueCodec.decode(result));
       } catch (error) {
         TraceLog.e(TAG, `Result of ${call.channel}#${call.method} could not be decoded`, error);
         call.reject(error);
       }
     }
+  }
+
+  private receiveLateReply(id: number, call: ExpiredCall, message: Record<string, unknown>): void {
+    const name = `${call.channel}#${call.method}`;
+    const failed = message.notImplemented === true || (message.error !== undefined && message.error !== null);
+    TraceLog.i(TAG, `Late ${failed ? "error reply" : "reply"} to ${name} (call ${id}), after its deadline`);
+    if (failed || !call.onLateResult) return;
+    let result: unknown;
+    try {
+      result = HostValueCodec.decode(message.result ?? null);
+    } catch (error) {
+      TraceLog.e(TAG, `Late result of ${name} could not be decoded`, error);
+      return;
+    }
+    call.onLateResult(result);
   }
 
   private receiveCall(message: Record<string, unknown>): void {
@@ -238,7 +305,9 @@ export class HostTransport {
     if (typeof window !== "undefined" && window.kelvraHostReceive === this.receiveText) {
       delete window.kelvraHostReceive;
     }
+    for (const call of this.pending.values()) if (call.timer !== null) clearTimeout(call.timer);
     this.pending.clear();
+    this.expired.clear();
     this.handlers.clear();
   }
 

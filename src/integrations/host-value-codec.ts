@@ -1,4 +1,5 @@
-import { isPlainRecord } from "../foundation/lang/text-form";
+import { describeValue, isPlainRecord } from "../foundation/lang/text-form";
+
 import { HostValueCodecError } from "./host-errors";
 
 /** A value as it travels inside a bridge message, before JSON text encoding. */
@@ -107,18 +108,6 @@ export class HostValueCodec {
     for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
     return bytes;
   }
-}
-
-/** How a value's type reads in an error text: "a number", "a map", "none". */
-export function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return "none";
-  if (typeof value === "boolean") return "a flag";
-  if (typeof value === "number") return "a number";
-  if (typeof value === "string") return "a text";
-  if (value instanceof Uint8Array) return "bytes";
-  if (Array.isArray(value)) return "a list";
-  if (value instanceof Map || isPlainRecord(value)) return "a map";
-  return `a ${typeof value}`;
 }
 
 /** Sets an own entry even for keys such as "__proto__", which plain assignment would not create. */

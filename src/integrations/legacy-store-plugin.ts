@@ -1,4 +1,4 @@
-import { HostResult, HostTransport } from "./host-transport";
+import { type HostCallOptions, HostResult, HostTransport } from "./host-transport";
 
 const CHANNEL = "com.zr.embed/legacy_storage";
 
@@ -17,8 +17,8 @@ export class LegacyStorePlugin {
   }
 
   /** Every legacy entry; none or an empty map means there is nothing to import. */
-  async getSnapshot(): Promise<Map<unknown, unknown> | null> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, "getSnapshot", null);
+  async getSnapshot(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    const answer = await HostTransport.instance.invoke(CHANNEL, "getSnapshot", null, options);
     return HostResult.mapOrNone(answer, CHANNEL, "getSnapshot");
   }
 

@@ -1,4 +1,4 @@
-import { HostTransport } from "./host-transport";
+import { type HostCallOptions, HostTransport } from "./host-transport";
 
 const CHANNEL = "com.zr.embed/privacy_guard";
 
@@ -17,8 +17,8 @@ export class PrivacyBridgePlugin {
   }
 
   /** Records the consent state in the host (the module only ever withdraws, with false). */
-  async setPrivacyAgreed(agreed: boolean): Promise<void> {
-    await HostTransport.instance.invoke(CHANNEL, "setPrivacyAgreed", { agreed });
+  async setPrivacyAgreed(agreed: boolean, options?: HostCallOptions): Promise<void> {
+    await HostTransport.instance.invoke(CHANNEL, "setPrivacyAgreed", { agreed }, options);
   }
 
   /** Completes once the host has done its consent-gated preparation. */

@@ -83,10 +83,10 @@ const FAILURES: [string, FakeApiReply][] = [
   ["HTTP 500", apiReply.text("<h1>500 Internal Server Error</h1>", 500, "text/html")],
 ];
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
   // The explorer's list is virtualised: it draws rows only into a scroller with a height.
   vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
 });

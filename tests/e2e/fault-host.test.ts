@@ -56,20 +56,23 @@ describe("host faults, call by call, in the simulated host", () => {
     }, partial);
   const callCount = async (channel: string, method: string) => (await harness.calls(channel, method)).length;
   const moduleErrors = () => harness.host((api) => api.moduleErrors());
-  /** The stored score history as it is on disk, or null. */
-  const storedHistory = () =>
+  /** A stored value as it is on disk, or null. */
+  const storedValue = (key: string) =>
     module().evaluate(
-      () =>
-        new Promise<string | null>((resolve, reject) => {
+      (name) =>
+        new Promise<unknown>((resolve, reject) => {
           const open = indexedDB.open("lumora-prefs");
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const get = open.result.transaction("entries").objectStore("entries").get("HISTORY_SCORE_LIST");
-            get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+            const get = open.result.transaction("entries").objectStore("entries").get(name);
+            get.onsuccess = () => resolve(get.result ?? null);
             get.onerror = () => reject(get.error);
           };
         }),
+      key,
     );
+  /** The stored score history as it is on disk, or null. */
+  const storedHistory = async () => (await storedValue("HISTORY_SCORE_LIST")) as string | null;
 
   /** The shell with its tabs; the app-entry ad closes by itself. */
   async function openShell(config: Partial<SimHostConfig> = {}): Promise<void> {
@@ -226,6 +229,20 @@ describe("host faults, call by call, in the simulated host", () => {
         .toContain(universities[0].name);
       await expectOnlyFaultErrors();
     });
+  });
+
+  it("a sign context answered after its deadline: the request goes out unsigned, the late answer is only logged", async () => {
+    await openShell();
+    await setHost({ ...NO_FAULTS, delayMs: 4500, slow: ["app_context:getAllContext"] });
+    await module()
+      .getByRole("button", { name: /查院校/ })
+      .click();
+    await page("/university/list").getByText(UNSIGNED_TEXT).waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => consoleLines.join("\n"), { timeout: 10000 })
+      .toContain("Late reply to com.zr.embed/app_context#getAllContext");
+    await setHost({ ...NO_FAULTS, delayMs: 0, slow: [] });
+    await expectOnlyFaultErrors();
   });
 
   describe("ad policy for ads after start-up: app_context#getAdRuntimeContext", () => {
@@ -389,17 +406,34 @@ describe("host faults, call by call, in the simulated host", () => {
       if (fault === "wrong type") {
         // Its answer is not used: the withdrawal took effect.
         await expect.poll(() => row.textContent()).toContain(WITHDRAWN);
-      } else if (fault === "no answer") {
-        expect(await row.textContent()).toContain(AGREED);
       } else {
+        // With no answer, the host's deadline ends the wait.
         await module().getByText(NOT_WITHDRAWN).waitFor();
         expect(await row.textContent()).toContain(AGREED);
+        await expect.poll(() => storedValue("isAgreePrivacy")).not.toBe(false);
       }
       await goBack("/mine/privacy");
       await goBack("/mine/settings");
       // After a withdrawal the host withholds the signing values, so only the tabs are tried then.
       if (fault === "wrong type") await module().getByRole("tab", { name: "首页" }).click();
       else await browseExplorer();
+      await expectOnlyFaultErrors();
+    });
+
+    it("setPrivacyAgreed answered after its deadline: first not withdrawn, then the late answer applies", async () => {
+      await openShell({ delayMs: 4500, slow: ["privacy_guard:setPrivacyAgreed"] });
+      await openPrivacyPage();
+      const row = page("/mine/privacy").getByRole("button", { name: /^撤回隐私政策/ });
+      await row.click();
+      await module()
+        .getByRole("dialog", { name: "确定要撤回隐私协议吗" })
+        .getByRole("button", { name: "确定" })
+        .click();
+      await module().getByText(NOT_WITHDRAWN).waitFor();
+      expect(await row.textContent()).toContain(AGREED);
+      await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain(WITHDRAWN);
+      expect(await storedValue("isAgreePrivacy")).toBe(false);
+      expect(consoleLines.join("\n")).toContain("Late reply to com.zr.embed/privacy_guard#setPrivacyAgreed");
       await expectOnlyFaultErrors();
     });
 
@@ -565,13 +599,11 @@ describe("host faults, call by call, in the simulated host", () => {
 
     it.each(FAULTS)("getAdRuntimeContext × %s", async (fault) => {
       await fillAndSave(faultConfig(fault, "app_context:getAdRuntimeContext"));
-      if (fault === "no answer") {
-        expect(await entry().getByRole("button", { name: "保存成绩" }).isDisabled()).toBe(true);
-      } else {
-        // Without the policy nothing is stored, and the user is told so.
-        await module().getByText(AD_CONTEXT_FAILED).waitFor();
-        expect(await storedHistory()).not.toContain('"title":"三模"');
-      }
+      // Without the policy (with no answer, once the host's deadline has passed) nothing is stored,
+      // the user is told so, and the button is back.
+      await module().getByText(AD_CONTEXT_FAILED).waitFor();
+      expect(await storedHistory()).not.toContain('"title":"三模"');
+      expect(await entry().getByRole("button", { name: "保存成绩" }).isEnabled()).toBe(true);
       expect(await callCount(AD_SDK, "showRewardAd")).toBe(0);
       await expectOnlyFaultErrors("getAdRuntimeContext");
     });

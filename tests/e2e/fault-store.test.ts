@@ -1,10 +1,15 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { USER_ID } from "../../dev/sim-host/host-answers";
+import { openFreshSession } from "../support/fresh-session";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 const ENTRY = "/tools/fillScore";
 const RECORD = "/tools/scoreHistory";
 const PRIVACY = "/mine/privacy";
+const FAVORITES = "/mine/favorites";
+const SCHOOL = "/university/detail";
+const SCHOOL_AT = `${SCHOOL}?id=101&name=北京大学`;
 
 /** Reads every entry of the module's preferences database (sealed values by their shape only). */
 const readStore = (frame: Frame) =>
@@ -64,11 +69,11 @@ describe("the module over a faulty store", () => {
   let harness: SimHarness;
   const page = (path: string) => harness.module.locator(`section.lumora-page[data-path="${path}"]`);
 
-  async function saveExam(name: string): Promise<void> {
-    const entry = page(ENTRY);
+  async function saveExam(name: string, rank = "3000", frame: Frame = harness.module): Promise<void> {
+    const entry = frame.locator(`section.lumora-page[data-path="${ENTRY}"]`);
     await entry.getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
     await entry.getByLabel("考试名称").fill(name);
-    await entry.getByLabel("排名").fill("3000");
+    await entry.getByLabel("排名").fill(rank);
     for (const [subject, score] of [
       ["语文", "120"],
       ["数学", "130"],
@@ -115,6 +120,141 @@ describe("the module over a faulty store", () => {
     },
   );
 
+  const keptTexts = (stored: Record<string, unknown>, key: string) =>
+    (JSON.parse((stored[`${key}_kept`] as string | undefined) ?? "[]") as { text: string }[]).map(
+      (entry) => entry.text,
+    );
+
+  it.each<[string, string, unknown, string]>([
+    ["userId", "the number 1001", 1001, "1001"],
+    ["tab_select_position", 'the text "2"', "2", "2"],
+    ["tab_select_position", "NaN", Number.NaN, "NaN"],
+    ["isAgreePrivacy", 'the text "true"', "true", "true"],
+  ])(
+    "%s stored as %s reads as absent: the shell, profile and privacy pages show, the value is kept aside",
+    async (key, _what, value, text) => {
+      await harness.open("/shell", { legacy: "full" });
+      await harness.module.getByRole("tablist").waitFor();
+      await writeStore(harness.module, {
+        [key]: value,
+        [`${key}_kept`]: JSON.stringify([{ keptAt: "2026-01-01T00:00:00.000Z", text: "kept earlier" }]),
+      });
+
+      await harness.open("/shell", { legacy: "full" }, { keepStore: true });
+      await harness.module.getByRole("tab", { name: "我的" }).click();
+      const profile = harness.module.getByRole("tabpanel", { name: "我的" });
+      // The legacy import sees the key missing and fills it again from the host.
+      await profile.getByText(`ID:${USER_ID}`).waitFor();
+      await profile.getByRole("button", { name: "设置" }).click();
+      await page("/mine/settings").getByRole("button", { name: "隐私设置" }).click();
+      await page(PRIVACY)
+        .getByRole("button", { name: /^撤回隐私政策/ })
+        .waitFor();
+      await expect
+        .poll(async () => keptTexts(await readStore(harness.module), key))
+        .toEqual(["kept earlier", text]);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, boolean]>([
+    ["a structured list, not JSON text", [{ title: "一模", rank: 5000 }], false],
+    ["a number", 42, false],
+    [
+      "a list with a score as text, a fractional total, a member of its own and an item that is no record",
+      '[{"title":"一模","rank":5000,"total":600.5,"date":"2025-06-01","scoreList":[{"title":"语文","score":"118.5"}],"note":"自评"},7]',
+      true,
+    ],
+  ])(
+    "a score history stored as %s is kept aside, and saving works again",
+    async (_case, value, writtenBack) => {
+      await harness.open(ENTRY, { legacy: "empty" });
+      await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
+      await writeStore(harness.module, { HISTORY_SCORE_LIST: value });
+      await harness.open(ENTRY, { legacy: "empty" }, { keepStore: true });
+      await saveExam("二模");
+      await harness.waitForCall("com.zr.embed/system_navigation", "finishActivity");
+      await harness.open(RECORD, { legacy: "empty" }, { keepStore: true });
+      await page(RECORD).getByText("二模").first().waitFor();
+      await page(RECORD)
+        .getByText(/无法读取的成绩记录已另存在本机/)
+        .waitFor();
+      const stored = await readStore(harness.module);
+      const text = typeof value === "string" ? value : JSON.stringify(value);
+      expect(keptTexts(stored, "HISTORY_SCORE_LIST")).toEqual([text]);
+      const list = stored.HISTORY_SCORE_LIST as string;
+      expect(JSON.parse(list)[0]).toMatchObject({ title: "二模", rank: 3000 });
+      // Earlier records are written back byte for byte.
+      if (writtenBack) expect(list.endsWith(`,${text.slice(1)}`)).toBe(true);
+      else expect(JSON.parse(list)).toHaveLength(1);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it("two documents open on the score entry: a save in each keeps both records and moves the goal on twice", async () => {
+    await harness.open(ENTRY, { legacy: "empty" });
+    await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
+    const second = await harness.context.newPage();
+    try {
+      await second.goto(
+        `${harness.origin}/dev/sim-host/index.html?adSeconds=0&adAutoClose=1&allowFeed=0&autostart=0`,
+      );
+      await second.waitForFunction(() => "__simHost" in window);
+      await second.evaluate(
+        (route) =>
+          (window as unknown as { __simHost: { open(at: string, o: object): Promise<void> } }).__simHost.open(
+            route,
+            { config: { legacy: "empty" }, freshStore: false },
+          ),
+        ENTRY,
+      );
+      const frame = (await (await second.waitForSelector("iframe#sim-module")).contentFrame()) as Frame;
+      // Both documents have read the store before either saves.
+      await frame
+        .locator(`section.lumora-page[data-path="${ENTRY}"]`)
+        .getByRole("heading", { name: "录入成绩" })
+        .waitFor();
+
+      await saveExam("一模", "3000");
+      await harness.waitForCall("com.zr.embed/system_navigation", "finishActivity");
+      await saveExam("二模", "2500", frame);
+      await expect
+        .poll(async () => (await readStore(frame)).HISTORY_SCORE_LIST)
+        .toMatch(/^\[\{"title":"二模"/);
+      const stored = await readStore(frame);
+      expect(
+        (JSON.parse(stored.HISTORY_SCORE_LIST as string) as { title: string }[]).map((r) => r.title),
+      ).toEqual(["二模", "一模"]);
+      expect(JSON.parse(stored.history_target as string)).toMatchObject({ ranking: 2500, rankingTrend: 500 });
+    } finally {
+      await second.close();
+    }
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("a module that throws while rendering shows the failure page, logs the error, and back leaves", async () => {
+    const lines: string[] = [];
+    // A WebView older than Array.prototype.at, which the root and the page stack use while rendering.
+    const session = await openFreshSession(
+      harness,
+      { adSeconds: "0", adAutoClose: "1", allowFeed: "0" },
+      async (context) => {
+        context.on("console", (message) => lines.push(message.text()));
+        await context.addInitScript(() => {
+          delete (Array.prototype as { at?: unknown }).at;
+        });
+      },
+    );
+    try {
+      await session.module.getByRole("heading", { level: 1, name: "页面出错了，请返回后重试" }).waitFor();
+      expect(await session.module.getByRole("alert").textContent()).not.toMatch(/Error|at is not/);
+      await expect.poll(() => lines.join("\n")).toMatch(/A screen failed while rendering \| error=TypeError/);
+      expect((await session.host((api) => api.sendBack())).action).toBe("finished");
+    } finally {
+      await session.close();
+    }
+  });
+
   it("a store that refuses writes: the exam is not claimed saved, the form stays, nothing on disk changes", async () => {
     await harness.open(ENTRY, { legacy: "empty" });
     await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
@@ -158,6 +298,53 @@ describe("the module over a faulty store", () => {
     await expect
       .poll(() => harness.module.getByRole("tab", { name: "志愿" }).getAttribute("aria-selected"))
       .toBe("true");
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  async function pressStar(): Promise<void> {
+    await harness.open(SCHOOL_AT, { legacy: "empty" }, { keepStore: true });
+    await page(SCHOOL).getByRole("button", { name: "收藏" }).click();
+  }
+
+  it.each([
+    ["cut off", '[{"id":"101","name":"北'],
+    ["an entry without id", '[{"name":"北京大学"}]'],
+    ["plain text", "北京大学"],
+  ])(
+    "a corrupt favorite_schools (%s) is reported, kept as it is, and set aside by the next keep",
+    async (_what, text) => {
+      await harness.open(FAVORITES, { legacy: "empty" });
+      await page(FAVORITES).getByRole("heading", { level: 1, name: "我的收藏" }).waitFor();
+      await writeStore(harness.module, { favorite_schools: text });
+      await harness.open(FAVORITES, { legacy: "empty" }, { keepStore: true });
+      await page(FAVORITES)
+        .getByText(/本机保存的收藏无法读取，已原样保留/)
+        .waitFor();
+      expect((await readStore(harness.module)).favorite_schools).toBe(text);
+
+      await pressStar();
+      await harness.module.getByText("已收藏").waitFor();
+      const stored = await readStore(harness.module);
+      expect(
+        JSON.parse(stored.favorite_schools_kept as string).map((entry: { text: string }) => entry.text),
+      ).toEqual([text]);
+      expect(JSON.parse(stored.favorite_schools as string)).toMatchObject([{ id: "101", name: "北京大学" }]);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
+
+  it("a store that refuses writes: the star goes back and says the favourite was not saved", async () => {
+    await harness.open(FAVORITES, { legacy: "empty" });
+    await page(FAVORITES).getByRole("heading", { level: 1, name: "我的收藏" }).waitFor();
+    await harness.open(SCHOOL_AT, { legacy: "empty" }, { keepStore: true });
+    const star = page(SCHOOL).getByRole("button", { name: "收藏" });
+    await star.waitFor();
+    const before = await readStore(harness.module);
+    await refuseWrites(harness.module);
+    await star.click();
+    await harness.module.getByText("收藏未能保存，请稍后重试").waitFor();
+    expect(await star.getAttribute("aria-pressed")).toBe("false");
+    expect(await readStore(harness.module)).toEqual(before);
     expect(harness.pageErrors).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadStandInData } from "../../dev/api-stand-in/data-files.ts";
 import { DEFAULT_FAULT_MSG } from "../../dev/api-stand-in/fault-switches.ts";
 import { SubjectCatalog } from "../../dev/api-stand-in/subject-catalog.ts";
-import { USER_ID } from "../../dev/sim-host/host-answers";
-import { DEFAULT_PRIVATE_KEY } from "../../dev/sim-host/host-config";
+import { signContext, USER_ID } from "../../dev/sim-host/host-answers";
+import { DEFAULT_CONFIG, DEFAULT_PRIVATE_KEY } from "../../dev/sim-host/host-config";
 import { type SimHarness, startSimHarness } from "../support/sim-host-harness";
 
 /**
@@ -271,6 +271,41 @@ describe("safety of the built module in the simulated host", () => {
       },
     );
 
+    it.each([
+      ["ht\ttps://x.example/", null],
+      [" https://x.example/", null],
+      ["https://x.example/\u0000", null],
+      ["https:\\\\evil.example\\@good.example/", "https://evil.example/@good.example/"],
+    ])("a web content page for %j hands the host the parsed address or none: %s", async (url, handed) => {
+      await harness.open(`/web/content?${new URLSearchParams({ title: "网页", url })}`);
+      if (handed === null) {
+        await page("/web/content").getByRole("status").filter({ hasText: "当前页面没有可用链接" }).waitFor();
+        expect((await harness.calls(NAV)).filter((call) => /^open/.test(call.method ?? ""))).toEqual([]);
+      } else {
+        const call = await harness.waitForCall(NAV, "openNativeWebView");
+        expect((call.json as { args: { url: string } }).args.url).toBe(handed);
+      }
+    });
+
+    it.each([
+      "javascript:window.__markupProbe='img'",
+      "intent://x#Intent;end",
+      "file:///sdcard/a.png",
+      "content://media/1",
+    ])("an image source of %s is never tried, in the list or on the detail page", async (source) => {
+      harness.api?.setMarkupProbe({ fields: { logoUrl: source, img: source } });
+      await openFirstDetail();
+      const sources = await module().evaluate(() =>
+        [...document.images].map((image) => image.getAttribute("src") ?? ""),
+      );
+      expect(sources.length).toBeGreaterThan(0);
+      expect(sources.filter((src) => src.startsWith(source.slice(0, source.indexOf(":") + 1)))).toEqual([]);
+      expect(requests.filter((request) => request.url().startsWith(source.slice(0, 5)))).toEqual([]);
+      expect(
+        await module().evaluate(() => (window as { __markupProbe?: unknown }).__markupProbe),
+      ).toBeUndefined();
+    });
+
     it("a university website of https://… opens in the host's web view", async () => {
       harness.api?.setMarkupProbe({ fields: { site: "https://www.example.edu.cn/zs" } });
       await openFirstDetail();
@@ -380,6 +415,19 @@ describe("safety of the built module in the simulated host", () => {
     expect(store).toContain("lumora-prefs/entries/userToken=");
     expect(moduleConsole.join("\n")).toContain("Signed request: ");
     expect(traceView).toContain("/v1/university/");
+
+    // Device identifiers are personal data: sent to the API, but never written to a log line.
+    const context = signContext(DEFAULT_CONFIG, "");
+    const deviceIds = ["deviceId", "oaid", "imei", "imeiOrigin"]
+      .map((key) => String(context[key]))
+      .filter((value) => value !== "");
+    expect(deviceIds.length).toBeGreaterThan(1);
+    expect(requests.some((request) => request.headers().deviceid === context.deviceId)).toBe(true);
+    const logged = { console: moduleConsole.join("\n"), "trace view": traceView };
+    const idsLogged = Object.entries(logged).flatMap(([where, content]) =>
+      deviceIds.filter((id) => content.includes(id)).map((id) => `${id} in ${where}`),
+    );
+    expect(idsLogged).toEqual([]);
 
     const secrets = [PRIVATE_KEY, SIGN_CONTEXT_TOKEN, LEGACY_TOKEN, ...signs];
     const places = {

@@ -65,6 +65,40 @@ describe("score entry and the score record in the simulated host", () => {
         return ink;
       });
 
+  /** Records the texts each canvas draws after its last clearing, with their extent; in every document. */
+  const recordCanvasText = () => {
+    const drawn: { text: string; left: number; right: number; y: number }[] = [];
+    (window as unknown as { chartText: typeof drawn }).chartText = drawn;
+    const proto = CanvasRenderingContext2D.prototype;
+    const { fillText, clearRect } = proto;
+    proto.clearRect = function (x, y, w, h) {
+      if (x === 0 && y === 0 && w === this.canvas.width && h === this.canvas.height) drawn.length = 0;
+      return clearRect.call(this, x, y, w, h);
+    };
+    proto.fillText = function (text, x, y, maxWidth) {
+      const width = this.measureText(text).width;
+      const left = this.textAlign === "center" ? x - width / 2 : this.textAlign === "right" ? x - width : x;
+      if (text !== "") drawn.push({ text, left, right: left + width, y });
+      return fillText.call(this, text, x, y, maxWidth);
+    };
+  };
+  /** The labels under the chart, left to right: the texts drawn on its lowest line. */
+  const xAxisLabels = () =>
+    module().evaluate(() => {
+      const drawn = (
+        window as unknown as { chartText: { text: string; left: number; right: number; y: number }[] }
+      ).chartText;
+      const bottom = Math.max(...drawn.map((item) => item.y));
+      return drawn.filter((item) => item.y === bottom).sort((a, b) => a.left - b.left);
+    });
+  /** Pairs of neighbouring axis labels whose drawn text overlaps. */
+  const overlaps = (labels: { text: string; left: number; right: number }[]) =>
+    labels
+      .slice(1)
+      .flatMap((label, index) =>
+        label.left < labels[index].right ? [[labels[index].text, label.text]] : [],
+      );
+
   async function fill(name: string, rank: string, scores: Record<string, string>) {
     const entry = page(ENTRY);
     await entry.getByLabel("考试名称").fill(name);
@@ -80,6 +114,7 @@ describe("score entry and the score record in the simulated host", () => {
       hostQuery: { adSeconds: "0", adAutoClose: "1", allowFeed: "0" },
     });
     harness.page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await harness.page.context().addInitScript(recordCanvasText);
   });
   afterAll(async () => {
     await harness?.close();
@@ -176,6 +211,44 @@ describe("score entry and the score record in the simulated host", () => {
     expect(harness.pageErrors).toEqual([]);
   });
 
+  it("labels exams with long names that share a beginning so that they stay told apart", async () => {
+    await harness.open(RECORD, { legacy: "empty" });
+    await page(RECORD).getByRole("heading", { name: "还没有成绩记录" }).waitFor();
+    const names = [
+      "2025年高三第一次模拟考试",
+      "2025年高三第二次模拟考试",
+      "2025年高三第三次模拟考试",
+      "2025年高三适应性考试",
+    ];
+    await writeHistory(
+      names
+        .map((title, index) => ({
+          title,
+          rank: 5000 - index * 300,
+          total: 560 + index * 12,
+          date: `2025-0${index + 2}-15`,
+          scoreList: [{ title: "总分", score: 560 + index * 12 }],
+        }))
+        .reverse(),
+    );
+    await harness.open(RECORD, { legacy: "empty" }, { keepStore: true });
+    const record = page(RECORD);
+    await record.getByRole("listitem", { name: names[3] }).waitFor();
+    await expect.poll(() => record.locator(".score-trend__plot").getAttribute("data-status")).toBe("drawn");
+    await expect.poll(async () => (await xAxisLabels()).length).toBe(names.length);
+    const labels = await xAxisLabels();
+    expect(new Set(labels.map((label) => label.text)).size).toBe(names.length);
+    expect(overlaps(labels)).toEqual([]);
+    await shot("record-long-names");
+    // The full name is read out on a tap.
+    const plot = record.locator(".score-trend__plot .u-over");
+    const box = await plot.boundingBox();
+    if (!box) throw new Error("the chart has no box");
+    await plot.tap({ position: { x: box.width - 4, y: box.height / 2 } });
+    await expect.poll(() => record.locator(".score-trend__readout").textContent()).toContain(names[3]);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
   it("reaches the record from the entry screen's top bar and lays twelve exams out at 320 px", async () => {
     await harness.open(ENTRY, { legacy: "empty" });
     await page(ENTRY).getByRole("heading", { level: 1, name: "录入成绩" }).waitFor();
@@ -227,6 +300,8 @@ describe("score entry and the score record in the simulated host", () => {
     expect(await record.locator(".score-record__title").first().textContent()).toBe("适应性考试");
     await expect.poll(() => record.locator(".score-trend__plot").getAttribute("data-status")).toBe("drawn");
     await shot("record-twelve");
+    await expect.poll(async () => (await xAxisLabels()).length).toBeGreaterThan(2);
+    expect(overlaps(await xAxisLabels())).toEqual([]);
     // A tap on the chart reads out the exam under the finger.
     await record.locator(".score-trend__plot .u-over").tap();
     await expect
@@ -248,6 +323,14 @@ describe("score entry and the score record in the simulated host", () => {
       )
       .toBeLessThan(300);
     await shot("record-twelve-320");
+    // Drawn again at the narrower width: still no two labels on top of each other.
+    await expect
+      .poll(async () => {
+        const labels = await xAxisLabels();
+        return labels.length > 2 && labels[labels.length - 1].right <= 320 * 3;
+      })
+      .toBe(true);
+    expect(overlaps(await xAxisLabels())).toEqual([]);
     const overflow = await record.evaluate((section) => section.scrollWidth - section.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     expect(await chartInk()).toBeGreaterThan(500);

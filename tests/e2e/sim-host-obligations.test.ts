@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_RULES } from "../../dev/sim-host/host-rule-table";
 import { type FixtureHarness, type SimHarness, startFixtureHarness } from "../support/sim-host-harness";
 
 const SHOTS = ".tmp/screens";
@@ -132,6 +133,55 @@ describe("the simulated host keeps a host's obligations", () => {
     await shot("back-fallback");
   });
 
+  it("does not finish the activity when the document is reloaded while its popRoute is unanswered", async () => {
+    await harness.open("");
+    await ready();
+    await fixture.inPage(() => {
+      (window as unknown as Page).quietMethods.push("popRoute");
+    });
+    const back = harness.host((api) => api.sendBack());
+    await expect.poll(() => harness.host((api) => api.session().backPending)).not.toBeNull();
+    await harness.host((api) => api.reload());
+    expect(await back).toEqual({ action: "ignored", reason: "sessionEnded" });
+    expect(await notes("back")).toEqual([
+      "popRoute #1 went with its document (session ended): the activity stays",
+    ]);
+    await ready();
+    expect(await harness.host((api) => api.overlay())).toBeNull();
+  });
+
+  it.each([
+    ["true", "/index.html#/tools/guide?state=2", 0],
+    ["false", "/index.html#", 1],
+    ["absent", "/index.html#", 1],
+  ] as const)("with consent %s starts at %s", async (consent, address, notesWritten) => {
+    await harness.open("/tools/guide?state=2", { consent });
+    await ready();
+    expect(await harness.host((api) => api.startAddress())).toBe(address);
+    expect(new URL(harness.module.url()).hash).toBe(address.slice(address.indexOf("#")).replace(/^#$/, ""));
+    const consentNotes = await notes("consent");
+    expect(consentNotes).toHaveLength(notesWritten);
+    if (notesWritten)
+      expect(consentNotes[0]).toBe(
+        "no consent yet: the module starts at the empty route, not at /tools/guide?state=2",
+      );
+  });
+
+  it("shows its rules, each beside the switch that breaks it, marked while it is broken", async () => {
+    await harness.open("", { bytesForm: "wrapped" });
+    const rules = harness.page.locator(".sim-rule");
+    expect(await rules.count()).toBe(HOST_RULES.length);
+    const broken = harness.page.locator(".sim-rule--broken");
+    await expect.poll(() => broken.count()).toBe(1);
+    expect(await broken.locator("select").inputValue()).toBe("wrapped");
+    expect(await broken.textContent()).toContain(
+      "getAppIconBytes $bytes is padded standard base64 on one line",
+    );
+    await broken.locator("select").selectOption("standard");
+    await expect.poll(() => broken.count()).toBe(0);
+    expect(await harness.host((api) => api.config.bytesForm)).toBe("standard");
+  });
+
   it("goes back itself before the module's first message, without asking it", async () => {
     await harness.open("quiet");
     expect(await harness.host((api) => api.sendBack())).toEqual({ action: "finished", reason: "notReady" });
@@ -189,6 +239,14 @@ describe("the simulated host keeps a host's obligations", () => {
     });
     expect(await clip.boundingBox()).toEqual(at(visible));
     expect(await clip.locator(".sim-feed__card").boundingBox()).toEqual(at(frame));
+    // Clipped for touches too: the hidden part under the bar takes no tap, the visible part does.
+    const tapsCard = (x: number, y: number) =>
+      harness.page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest(".sim-feed__card") != null,
+        [screen.x + x, screen.y + y] as const,
+      );
+    expect(await tapsCard(100, 60)).toBe(false);
+    expect(await tapsCard(100, 150)).toBe(true);
     const label = await clip.getByText("广告", { exact: true }).boundingBox();
     expect(label && label.y >= screen.y + visible.top && label.y + label.height <= screen.y + 190).toBe(true);
     const state = harness.page.locator(".sim-state");

@@ -35,6 +35,8 @@ export type ScreenRow = {
   readonly act?: (module: Frame) => Promise<void>;
   /** Start-up refuses the store, so that the module shows its failure screen. */
   readonly refuseStore?: boolean;
+  /** Values the store holds when the module starts, as an earlier session left them. */
+  readonly store?: Readonly<Record<string, string>>;
 };
 
 /** The API stand-in's origin as the bundle knows it; the gallery runs its own on another port. */
@@ -67,6 +69,29 @@ async function keptContent(module: Frame, route: string, open: boolean): Promise
   await button.click();
   await module.getByRole("status").filter({ hasText: "网络不可用" }).waitFor();
 }
+
+const keptSchool = (id: number, name: string, province: string, tags: string[], day: number) => ({
+  id: String(id),
+  name,
+  logoUrl: "",
+  provinceName: province,
+  levelName: "本科",
+  tags,
+  keptAt: `2026-12-${String(day).padStart(2, "0")}T08:00:00.000Z`,
+});
+
+/** Three universities and two majors, as a student who has kept a few has them. */
+const KEPT_FAVORITES = {
+  favorite_schools: JSON.stringify([
+    keptSchool(102, "清华大学", "北京", ["985", "211", "双一流"], 18),
+    keptSchool(101, "北京大学", "北京", ["985", "211", "双一流"], 12),
+    keptSchool(103, "中国人民大学", "北京", ["985", "211"], 3),
+  ]),
+  favorite_majors: JSON.stringify([
+    { id: "80901", name: "计算机科学与技术", keptAt: "2026-12-16T08:00:00.000Z" },
+    { id: "20101", name: "经济学", keptAt: "2026-12-02T08:00:00.000Z" },
+  ]),
+};
 
 /** Every screen of the module, one row each, in route order. */
 export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
@@ -381,6 +406,80 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
     title: "用户协议",
     ready: { data: ".web-portal" },
+  },
+  {
+    name: "favorites",
+    route: "/mine/favorites",
+    title: "我的收藏",
+    ready: { data: ".favorites__row" },
+    store: KEPT_FAVORITES,
+  },
+  {
+    name: "favorites-majors",
+    route: "/mine/favorites",
+    title: "我的收藏",
+    ready: { data: ".favorites__row" },
+    store: KEPT_FAVORITES,
+    act: async (module) => {
+      await module.getByRole("tab", { name: "专业" }).click();
+      await module.getByRole("list", { name: "收藏的专业" }).waitFor();
+    },
+  },
+  {
+    name: "favorites-choosing",
+    route: "/mine/favorites",
+    title: "我的收藏",
+    ready: { data: ".favorites__row" },
+    store: KEPT_FAVORITES,
+    act: async (module) => {
+      await module.getByRole("button", { name: "对比" }).click();
+      await module.getByRole("checkbox", { name: /清华大学/ }).click();
+      await module.getByRole("checkbox", { name: /北京大学/ }).click();
+      await module.getByRole("button", { name: "开始对比" }).and(module.locator(":enabled")).waitFor();
+    },
+  },
+  {
+    name: "favorites-removed",
+    route: "/mine/favorites",
+    title: "我的收藏",
+    ready: { data: ".favorites__row" },
+    store: KEPT_FAVORITES,
+    act: async (module) => {
+      await module.getByRole("button", { name: "取消收藏" }).last().click();
+      await module.getByRole("button", { name: "撤销" }).waitFor();
+    },
+  },
+  {
+    name: "favorites-empty",
+    route: "/mine/favorites",
+    title: "我的收藏",
+    ready: { data: ".favorites__empty" },
+  },
+  {
+    name: "compare",
+    route: "/university/compare?ids=101,102,103",
+    title: "院校对比",
+    ready: {
+      data: ".school-compare__cell",
+      loading: ".school-compare__status[role=status]",
+      error: ".school-compare__status[role=alert]",
+    },
+    store: KEPT_FAVORITES,
+  },
+  {
+    name: "compare-four-scrolled",
+    route: "/university/compare?ids=101,102,103,104",
+    title: "院校对比",
+    ready: { data: ".school-compare__cell" },
+    act: async (module) => {
+      await module.evaluate(() => document.querySelector(".school-compare")?.scrollTo(160, 240));
+    },
+  },
+  {
+    name: "compare-failed-column",
+    route: "/university/compare?ids=101,99999,102",
+    title: "院校对比",
+    ready: { data: ".school-compare__status[role=alert]" },
   },
   { name: "not-found", route: "/nowhere", title: "页面不存在", ready: { data: ".lumora-not-found" } },
   {

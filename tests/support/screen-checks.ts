@@ -42,13 +42,42 @@ export async function showScreen(
   } else {
     await harness.context.clearCookies({ name: REFUSE_STORE_COOKIE });
   }
-  await harness.open(row.route, AD_CONFIG[ads]);
+  if (row.store) {
+    // The module makes its database on its first start; the values go in before the start that counts.
+    await harness.open("/nowhere", AD_CONFIG[ads]);
+    await harness.module.waitForSelector(".lumora-not-found", { state: "visible", timeout: 20000 });
+    await writeModuleStore(harness.module, row.store);
+    await harness.open(row.route, AD_CONFIG[ads], { keepStore: true });
+  } else {
+    await harness.open(row.route, AD_CONFIG[ads]);
+  }
   await harness.module.waitForSelector(row.ready[state] as string, { state: "visible", timeout: 20000 });
   await settle(harness);
   if (row.act) {
     await row.act(harness.module);
     await settle(harness);
   }
+}
+
+/** Puts the values into the module's preferences database as they are. */
+export function writeModuleStore(module: Frame, values: Readonly<Record<string, unknown>>): Promise<void> {
+  return module.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("lumora-prefs");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("entries", "readwrite");
+          for (const [key, value] of Object.entries(entries)) tx.objectStore("entries").put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    values,
+  );
 }
 
 /**

@@ -34,6 +34,8 @@ export type ScreenTestOptions = {
   readonly reset?: readonly Resettable[];
   /** Console levels to silence. */
   readonly quiet?: readonly ("debug" | "info" | "warn" | "error")[];
+  /** Answers the fake network starts with; more are added with `api.on`. */
+  readonly answers?: Parameters<typeof installFakeApiNetwork>[0];
 };
 
 export type ScreenTest = {
@@ -51,6 +53,7 @@ export function setUpScreenTest({
   host,
   reset = [],
   quiet = ["debug", "info"],
+  answers,
 }: ScreenTestOptions): ScreenTest {
   for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => {});
   // jsdom has no pointer capture, which the pull-to-refresh gesture uses.
@@ -61,7 +64,7 @@ export function setUpScreenTest({
   Navigator.resetForTest();
   for (const singleton of reset) singleton.resetForTest();
   const fakeHost = installFakeHost(host);
-  const api = installFakeApiNetwork();
+  const api = installFakeApiNetwork(answers);
   return {
     api,
     host: fakeHost,
@@ -73,16 +76,21 @@ export function setUpScreenTest({
   };
 }
 
+/** The route table's routes under a plain page at "/below", starting at `initialLocation`. */
+export function stackRouter(initialLocation = "/below"): RouterConfig {
+  return {
+    rootNavigatorKey: { description: "root" },
+    initialLocation,
+    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
+  };
+}
+
 /** The page stack of the route table starting at `location`, or with `location` pushed over a plain page. */
 export function renderStack(
   location: string,
   { over = false, extra }: { over?: boolean; extra?: unknown } = {},
 ) {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: over ? "/below" : location,
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router = stackRouter(over ? "/below" : location);
   const view = render(<PageStack router={router} />);
   if (over) {
     act(() => {

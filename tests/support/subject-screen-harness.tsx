@@ -6,6 +6,8 @@ import { KelvraApi } from "../../src/services/gateway/kelvra-api";
 import { OverlayStack } from "../../src/shared/chrome/overlay-stack";
 import type { FakeApiNetwork } from "./fake-api-network";
 import type { FakeHost } from "./fake-host";
+import { openFreshStore } from "./fresh-store";
+import { clearMessageBars } from "./message-bars";
 import { setUpScreenTest } from "./screen-test";
 
 export const PRE_PATH = "/v1/university/pre";
@@ -18,11 +20,11 @@ const APP_CONTEXT = "com.zr.embed/app_context";
  * The subject screens as the route table builds them, over a fake host and a fake API network. The
  * host consents and allows full-screen ads; feed ads are off, so the slots stay empty.
  */
-export function setUpSubjectScreens(): {
+export async function setUpSubjectScreens(): Promise<{
   api: () => FakeApiNetwork;
   host: () => FakeHost;
-  tearDown: () => void;
-} {
+  tearDown: () => Promise<void>;
+}> {
   const { api, host, tearDown } = setUpScreenTest({
     quiet: ["debug", "info", "error"],
     reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository, SubjectRepository],
@@ -37,7 +39,15 @@ export function setUpSubjectScreens(): {
       },
     },
   });
-  return { api: () => api, host: () => host, tearDown };
+  await openFreshStore();
+  return {
+    api: () => api,
+    host: () => host,
+    tearDown: async () => {
+      await clearMessageBars();
+      tearDown();
+    },
+  };
 }
 
 export { pageOf, renderStack } from "./screen-test";

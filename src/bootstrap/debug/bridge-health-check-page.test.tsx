@@ -1,18 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import {
-  type FakeHost,
-  type FakeHostTable,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
-import { expectNoAxeViolations } from "../../../tests/support/screen-test";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { type FakeHost, type FakeHostTable, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -37,6 +28,7 @@ const status = () => screen.getByRole("status");
 
 describe("BridgeHealthCheckPage", () => {
   let host: FakeHost;
+  let tearDown: () => void;
   let api: FakeApiNetwork;
 
   async function press(label: string): Promise<void> {
@@ -50,30 +42,27 @@ describe("BridgeHealthCheckPage", () => {
   }
 
   beforeEach(() => {
-    for (const reset of [
-      HostContextPlugin,
-      AdBridgePlugin,
-      SystemNavPlugin,
-      WeChatBridgePlugin,
-      LegacyStorePlugin,
-      ApiGateway,
-      KelvraApi,
-      TraceLog,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    host = installFakeHost({ handlers: { [APP_CONTEXT]: { getAllContext: SIGN_CONTEXT } } });
-    api = installFakeApiNetwork();
+    ({ host, api, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [
+        HostContextPlugin,
+        AdBridgePlugin,
+        SystemNavPlugin,
+        WeChatBridgePlugin,
+        LegacyStorePlugin,
+        ApiGateway,
+        KelvraApi,
+        TraceLog,
+      ],
+      host: { handlers: { [APP_CONTEXT]: { getAllContext: SIGN_CONTEXT } } },
+    }));
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 
-  it("opens with the ready text, no indicator and the seven buttons", () => {
+  it("opens with the ready text, no indicator, the seven buttons and the conformance run after them", () => {
     render(<BridgeHealthCheckPage />);
     expect(screen.getByRole("heading", { name: "Embed Verify" })).toBeVisible();
     expect(screen.getByRole("heading", { name: "Plugin Verification" })).toBeVisible();
@@ -84,7 +73,29 @@ describe("BridgeHealthCheckPage", () => {
         .getAllByRole("button")
         .map((button) => button.textContent)
         .filter((text) => text !== ""),
-    ).toEqual(["AppContext", "AdSdk", "SystemNav", "WechatAuth", "LegacyStorage", "Network", "Finish"]);
+    ).toEqual([
+      "AppContext",
+      "AdSdk",
+      "SystemNav",
+      "WechatAuth",
+      "LegacyStorage",
+      "Network",
+      "Finish",
+      "Conformance",
+    ]);
+  });
+
+  it("Conformance prints the count line and one line per check, without the sign context's values", async () => {
+    render(<BridgeHealthCheckPage />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Conformance" }));
+    await waitFor(() => expect(status().textContent).toMatch(/^Conformance: \d+ passed, \d+ failed\n/));
+    const lines = (status().textContent ?? "").split("\n");
+    expect(lines).toContain("PASS getAllContext");
+    expect(lines).toContain(
+      "FAIL getAppVersion: com.zr.embed/app_context#getAppVersion answered notImplemented, expected text or none",
+    );
+    expect(lines.slice(1).every((line) => /^(PASS \S|FAIL \S.*: |WARN \S.*: )/.test(line))).toBe(true);
+    expect(status().textContent).not.toContain(SIGN_CONTEXT.privatekey);
   });
 
   it.each([

@@ -18,6 +18,7 @@ const TESTS: readonly VerifyTest[] = [
   { label: "LegacyStorage", run: (state) => state.testLegacyStorage() },
   { label: "Network", run: (state) => state.testNetwork() },
   { label: "Finish", run: (state) => state.testFinish() },
+  { label: "Conformance", run: (state) => state.testConformance() },
 ];
 
 /**

@@ -13,6 +13,14 @@ describe("maskSecrets", () => {
     ["TOKEN: ***", "TOKEN: ***"],
     ["userToken: kept, signed: yes, design: flat", "userToken: kept, signed: yes, design: flat"],
     ["no secrets here", "no secrets here"],
+    [
+      "{DEVICEID: d-1, OAID: o-1, IMEI: 860, IMEIORIGIN: 861, DEVICEBRAND: HW}",
+      "{DEVICEID: ***, OAID: ***, IMEI: ***, IMEIORIGIN: ***, DEVICEBRAND: HW}",
+    ],
+    [
+      '{"deviceId":"d-1","oaid":"o-1","imeiOrigin":"861"}',
+      '{"deviceId":"***","oaid":"***","imeiOrigin":"***"}',
+    ],
   ])("%s", (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

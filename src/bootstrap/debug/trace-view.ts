@@ -4,13 +4,14 @@ import type { TraceLine } from "../../foundation/telemetry/trace-log";
 export const SHOWN_TRACE_LINES = 60;
 
 /**
- * The values of "SIGN" and "TOKEN" (any letter case, as a key of "key: value", "key=value" or JSON)
- * replaced by "***", as the gateway masks them in its own lines, so that no line of any origin
- * shows a credential on screen.
+ * The values of "SIGN", "TOKEN" and the device identifiers "DEVICEID", "OAID", "IMEI" and
+ * "IMEIORIGIN" (any letter case, as a key of "key: value", "key=value" or JSON) replaced by "***",
+ * as the gateway masks them in its own lines, so that no line of any origin shows a credential or
+ * a device's identity on screen.
  */
 export function maskSecrets(text: string): string {
   return text.replace(
-    /(["']?)\b(sign|token)\b\1(\s*[:=]\s*)(["']?)[^"',;&}\]\s]+\4/gi,
+    /(["']?)\b(sign|token|deviceid|oaid|imei|imeiorigin)\b\1(\s*[:=]\s*)(["']?)[^"',;&}\]\s]+\4/gi,
     (_match, quote: string, key: string, separator: string, valueQuote: string) =>
       `${quote}${key}${quote}${separator}${valueQuote}***${valueQuote}`,
   );

@@ -7,6 +7,7 @@ import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { WeChatBridgePlugin } from "../../integrations/wechat-bridge-plugin";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { formatConformance, runConformance } from "./host-conformance";
 
 export const READY_TEXT = "Ready. Tap buttons to test plugins.";
 
@@ -92,6 +93,11 @@ export class VerifyPageState extends ScreenState<VerifyPageSnapshot> {
       const answer = await SystemNavPlugin.instance.finishActivity();
       return `finishActivity = ${t(answer)}`;
     });
+  }
+
+  /** The checks any host must pass that are safe on a user's device, one line each. */
+  testConformance(): Promise<void> {
+    return this.run("Conformance Error: ", async () => formatConformance(await runConformance()));
   }
 
   private async run(errorPrefix: string, test: () => Promise<string>): Promise<void> {

@@ -3,10 +3,22 @@ import { SystemBackChannel } from "../../integrations/system-back-channel";
 import { setWindowTitle } from "../../shared/chrome/document-title";
 import { applyTheme, CompanionTheme } from "../branding/companion-theme";
 import { BootstrapFailureScreen } from "./bootstrap-failure-screen";
+import { RenderFailureBoundary } from "./render-failure-boundary";
 import { RouterApplication } from "./router-application";
 
-/** The root: the router application, or the failure application when phase 1 failed. */
+/**
+ * The root: the router application, or the failure application when phase 1 failed. Whatever throws
+ * while rendering below it, the root's own set-up included, ends on the render failure page.
+ */
 export function EnrollmentCompanionApp({ startupError }: { startupError: unknown }) {
+  return (
+    <RenderFailureBoundary>
+      <ApplicationBody startupError={startupError} />
+    </RenderFailureBoundary>
+  );
+}
+
+function ApplicationBody({ startupError }: { startupError: unknown }) {
   const failed = startupError !== null && startupError !== undefined;
   useEffect(() => {
     setWindowTitle("");

@@ -26,6 +26,8 @@ describe("JourneyMap", () => {
     [JourneyMap.majorDetailLocation("7", ""), "/major/detail?id=7"],
     [JourneyMap.majorDetailLocation("7", "a&b"), "/major/detail?id=7&name=a%26b"],
     [JourneyMap.scoreHistoryLocation(), "/tools/scoreHistory"],
+    [JourneyMap.favoritesLocation(), "/mine/favorites"],
+    [JourneyMap.universityCompareLocation(["101", "102"]), "/university/compare?ids=101%2C102"],
   ])("builds %s", (built, expected) => {
     expect(built).toBe(expected);
   });

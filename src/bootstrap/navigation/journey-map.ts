@@ -85,6 +85,16 @@ export const JourneyMap = {
     return locationOf("scoreHistory");
   },
 
+  /** The kept universities and majors. */
+  favoritesLocation(): string {
+    return locationOf("favorites");
+  },
+
+  /** Universities side by side, in the order given. */
+  universityCompareLocation(ids: readonly string[]): string {
+    return locationOf("universityCompare", { ids: ids.join(",") });
+  },
+
   webContentLocation(title: string, url: string): string {
     return locationOf("webContent", { title, url });
   },

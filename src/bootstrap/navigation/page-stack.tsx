@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -378,12 +379,9 @@ export function useRoute(): RouteMatch {
 
 /** Shows the root page stack of `router`, every page as its own full-screen scrolling layer. */
 export function PageStack({ router }: { router: RouterConfig }) {
-  const mounted = useRef(false);
-  if (!mounted.current) {
-    mounted.current = true;
-    Navigator.mount(router);
-  }
   const entries = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot, Navigator.snapshot);
+  // Before the first paint, so the first page is on the first frame; mounting again changes nothing.
+  useLayoutEffect(() => Navigator.mount(router), [router]);
   return (
     <div className="lumora-stack">
       {entries.map((entry, index) => {

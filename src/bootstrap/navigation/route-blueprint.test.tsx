@@ -71,13 +71,15 @@ describe("RouteBlueprint.router", () => {
     ["/mine/about", "AboutScreen", ["about", false]],
     ["/web/content", "NativeWebPortalScreen", ["web_content", false]],
     ["/tools/scoreHistory", "ScoreHistoryScreen", null],
+    ["/mine/favorites", "FavoritesScreen", null],
+    ["/university/compare", "SchoolCompareScreen", null],
   ] as const)("%s builds %s with gate %j", async (path, screenName, gate) => {
     const built = await build(path);
     expect(built.screen).toBe(screenName);
     expect(built.gate).toEqual(gate ? { pageName: gate[0], enabled: gate[1] } : null);
   });
 
-  it("declares the nineteen routes in order, then the score record, under one root key", () => {
+  it("declares the nineteen routes in order, then the score record and the favourites, under one root key", () => {
     const router = RouteBlueprint.router;
     expect(router.routes.map((route) => route.path)).toEqual([
       "/shell",
@@ -100,6 +102,8 @@ describe("RouteBlueprint.router", () => {
       "/mine/about",
       "/web/content",
       "/tools/scoreHistory",
+      "/mine/favorites",
+      "/university/compare",
     ]);
     expect(RouteBlueprint.router.rootNavigatorKey).toBe(router.rootNavigatorKey);
   });
@@ -153,10 +157,12 @@ describe("route arguments", () => {
       BrowserRouteState.create("t", "u"),
       { name: "x", id: "5", tags: [], logoUrl: "" },
     ],
-    ["/major/detail?id=301&name=%E5%93%B2%E5%AD%A6", undefined, { id: "301" }],
-    ["/major/detail?id=301", SubjectDetailRouteState.create("77", "哲学"), { id: "77" }],
-    ["/major/detail?id=301", school, { id: "301" }],
-    ["/major/detail", undefined, { id: "" }],
+    ["/major/detail?id=301&name=%E5%93%B2%E5%AD%A6", undefined, { id: "301", name: "哲学" }],
+    ["/major/detail?id=301", SubjectDetailRouteState.create("77", "哲学"), { id: "77", name: "哲学" }],
+    ["/major/detail?id=301", school, { id: "301", name: "" }],
+    ["/major/detail", undefined, { id: "", name: "" }],
+    ["/university/compare", undefined, { ids: "" }],
+    ["/university/compare?ids=101%2C102", undefined, { ids: "101,102" }],
     ["/web/content", undefined, { title: "", url: "" }],
     [
       "/web/content?title=a+b&url=https%3A%2F%2Fq.example%2F",

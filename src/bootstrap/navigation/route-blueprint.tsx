@@ -147,7 +147,7 @@ const ROUTES: readonly RouteDefinition[] = [
   }),
   route("majorDetail", {
     load: () => import("../../surfaces/subject/subject-detail-screen").then((m) => m.SubjectDetailScreen),
-    build: (Screen, match) => gate("major_detail", <Screen id={subjectDetailId(match)} />, off),
+    build: (Screen, match) => gate("major_detail", <Screen {...subjectDetailArgs(match)} />, off),
   }),
   route("majorSearch", {
     load: () => import("../../surfaces/subject/subject-lookup-screen").then((m) => m.SubjectLookupScreen),
@@ -199,6 +199,14 @@ const ROUTES: readonly RouteDefinition[] = [
     load: () => import("../../surfaces/planner/score-history-screen").then((m) => m.ScoreHistoryScreen),
     build: (Screen) => <Screen />,
   }),
+  route("favorites", {
+    load: () => import("../../surfaces/favorites/favorites-screens").then((m) => m.FavoritesScreen),
+    build: (Screen) => <Screen />,
+  }),
+  route("universityCompare", {
+    load: () => import("../../surfaces/favorites/favorites-screens").then((m) => m.SchoolCompareScreen),
+    build: (Screen, { query }) => <Screen ids={readQuery("universityCompare", query).ids ?? ""} />,
+  }),
 ];
 
 function textOf(value: unknown): string | null {
@@ -218,9 +226,14 @@ function schoolDetailArgs({ query: raw, extra }: RouteMatch) {
   };
 }
 
-function subjectDetailId({ query, extra }: RouteMatch): string {
+/** The name goes to the favourites' star only; the page itself shows what the detail says. */
+function subjectDetailArgs({ query: raw, extra }: RouteMatch) {
+  const query = readQuery("majorDetail", raw);
   const record = isSubjectDetailRouteState(extra) ? extra : null;
-  return textOf(record?.id) ?? readQuery("majorDetail", query).id ?? "";
+  return {
+    id: textOf(record?.id) ?? query.id ?? "",
+    name: textOf(record?.name) ?? query.name ?? "",
+  };
 }
 
 function webContentArgs({ query: raw, extra }: RouteMatch) {

@@ -27,6 +27,9 @@ export const LOCATIONS = {
   about: { path: "/mine/about" },
   webContent: { path: "/web/content", query: { title: "text", url: "text" } },
   scoreHistory: { path: "/tools/scoreHistory" },
+  favorites: { path: "/mine/favorites" },
+  /** "ids": the universities' identifiers, separated by ",", in their columns' order. */
+  universityCompare: { path: "/university/compare", query: { ids: "text" } },
 } as const satisfies Record<string, { path: string; query?: Record<string, ParamKind> }>;
 
 type ParamKind = "text" | "text?" | "decimal";

@@ -1,4 +1,4 @@
-import { clear, createStore } from "idb-keyval";
+import { clear, createStore, entries, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoalTarget } from "../../foundation/schema/goal-target";
 import { HistoricalScore, HistoricalSubjectScore } from "../../foundation/schema/historical-score";
@@ -7,6 +7,10 @@ import { Storefront } from "../../services/storage/storefront";
 import { PlannerRepository, ScoreStoreWriteError, StoredScoreUnreadableError } from "./planner-repository";
 
 const store = () => Storefront.instance;
+const entriesStore = () => createStore("lumora-prefs", "entries");
+const rawEntries = () => entries<string, unknown>(entriesStore());
+/** A write by another document: on disk, behind this document's store. */
+const setBehind = (key: string, value: unknown) => set(key, value, entriesStore());
 const repository = () => PlannerRepository.instance;
 
 function record(
@@ -146,18 +150,140 @@ describe("PlannerRepository", () => {
     ).toEqual(["[{broken", "again broken"]);
   });
 
-  it("puts the history back when the goal cannot be written, so a retry does not store the exam twice", async () => {
+  it("stores nothing of a save the store refuses, history and goal alike", async () => {
     await repository().addHistoryScore(record("一模", 5000, [["语文", 450]]));
-    const before = store().getString("HISTORY_SCORE_LIST");
-    const write = store().setString.bind(store());
-    vi.spyOn(store(), "setString").mockImplementation((key, value) =>
-      key === "history_target" ? Promise.resolve(false) : write(key, value),
-    );
+    const before = Object.fromEntries(await rawEntries());
+    const realPut = IDBObjectStore.prototype.put;
+    let puts = 0;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      // The history goes in, the goal is refused: the history must not stay either.
+      puts += 1;
+      if (puts === 2) throw new DOMException("quota", "QuotaExceededError");
+      return realPut.apply(this, args);
+    });
 
     await expect(repository().addHistoryScore(record("二模", 4000, [["语文", 480]]))).rejects.toBeInstanceOf(
       ScoreStoreWriteError,
     );
-    expect(store().getString("HISTORY_SCORE_LIST")).toBe(before);
+    expect(puts).toBe(2);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(Object.fromEntries(await rawEntries())).toEqual(before);
+    expect((await repository().getHistoryScores()).map((item) => item.title)).toEqual(["一模"]);
+  });
+
+  it("keeps a record another document saved meanwhile, and moves the goal on from its goal", async () => {
+    await repository().addHistoryScore(record("一模", 5000, [["语文", 450]]));
+    // Another document, which loaded the store at the same time, saves its exam first.
+    const other = JSON.stringify([
+      HistoricalScore.toJson(record("月考", 4500, [["语文", 470]])),
+      ...JSON.parse(store().getString("HISTORY_SCORE_LIST") as string),
+    ]);
+    await setBehind("HISTORY_SCORE_LIST", other);
+    await setBehind(
+      "history_target",
+      '{"targetScore":0,"targetSchool":"","ranking":4500,"rankingTrend":500,"totalScore":470,"totalScoreTrend":20}',
+    );
+
+    await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
+    expect((await repository().getHistoryScores()).map((item) => item.title)).toEqual([
+      "二模",
+      "月考",
+      "一模",
+    ]);
+    expect(await repository().getTargetGoal()).toMatchObject({
+      ranking: 4000,
+      rankingTrend: 500,
+      totalScoreTrend: 10,
+    });
+  });
+
+  describe("earlier values not exactly in the stored layout", () => {
+    const own = JSON.stringify(HistoricalScore.toJson(record("二模", 4000, [["语文", 480]])));
+
+    it.each([
+      [
+        "a score as text",
+        true,
+        '[{"title":"一模","rank":5000,"total":450,"date":"2025-06-01","scoreList":[{"title":"语文","score":"118.5"}]}]',
+      ],
+      [
+        "a fractional total",
+        true,
+        '[{"title":"一模","rank":5000,"total":600.5,"date":"2025-06-01","scoreList":[]}]',
+      ],
+      [
+        "a member the layout does not name",
+        true,
+        '[{"title":"一模","rank":5000,"total":450,"date":"2025-06-01","scoreList":[],"note":"自评"}]',
+      ],
+      ["an item that is no record", true, '[7,{"title":"一模"}]'],
+      [
+        "only another writer's spacing",
+        false,
+        '[ {"title":"一模","rank":5000,"total":450,"date":"2025-06-01","scoreList":[]} ]',
+      ],
+    ])("%s: kept aside (%s) once, and the records written back byte for byte", async (_case, kept, text) => {
+      await store().setString("HISTORY_SCORE_LIST", text);
+      const outcome = await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
+      expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own},${text.slice(text.indexOf("[") + 1)}`);
+      expect(outcome.keptAside).toEqual(kept ? ["HISTORY_SCORE_LIST"] : []);
+      await repository().addHistoryScore(record("三模", 3000, [["语文", 500]]));
+      expect(
+        store()
+          .keptValues("HISTORY_SCORE_LIST")
+          .map((entry) => entry.text),
+      ).toEqual(kept ? [text] : []);
+      expect(JSON.parse(store().getString("HISTORY_SCORE_LIST") as string).slice(2)).toEqual(
+        JSON.parse(text),
+      );
+    });
+
+    it.each([
+      ["a number under the key", 42, "42"],
+      ["a structured list", [{ title: "一模", rank: 5000 }], '[{"title":"一模","rank":5000}]'],
+    ])("%s is kept aside and saving works again", async (_case, value, text) => {
+      await setBehind("HISTORY_SCORE_LIST", value);
+      Storefront.resetForTest();
+      await store().initialize();
+      await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
+      expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own}]`);
+      expect(
+        store()
+          .keptValues("HISTORY_SCORE_LIST")
+          .map((kept) => kept.text),
+      ).toEqual([text]);
+    });
+
+    it("a JSON value that cannot be a list is kept aside and replaced", async () => {
+      await store().setString("HISTORY_SCORE_LIST", "5");
+      await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
+      expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own}]`);
+      expect(
+        store()
+          .keptValues("HISTORY_SCORE_LIST")
+          .map((kept) => kept.text),
+      ).toEqual(["5"]);
+    });
+
+    it("a goal with a member the layout does not name is kept aside; its target stays", async () => {
+      const goal =
+        '{"targetScore":600,"targetSchool":"浙江大学","ranking":0,"rankingTrend":0,"totalScore":0,"totalScoreTrend":0,"note":"x"}';
+      await store().setString("history_target", goal);
+      const outcome = await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
+      expect(outcome.keptAside).toEqual(["history_target"]);
+      expect(
+        store()
+          .keptValues("history_target")
+          .map((kept) => kept.text),
+      ).toEqual([goal]);
+      expect(await repository().getTargetGoal()).toMatchObject({
+        targetScore: 600,
+        targetSchool: "浙江大学",
+        ranking: 4000,
+      });
+      await repository().addHistoryScore(record("三模", 3000, [["语文", 500]]));
+      expect(store().keptValues("history_target")).toHaveLength(1);
+    });
   });
 });
 

@@ -3,18 +3,12 @@ import { isPlainRecord } from "../../foundation/lang/text-form";
 import { GoalTarget } from "../../foundation/schema/goal-target";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { Storefront, type StringKey } from "../../services/storage/storefront";
+import { type KeyChange, Storefront, type StringKey } from "../../services/storage/storefront";
 
 const TAG = "PlannerRepository";
 
 export const HISTORY_KEY = "HISTORY_SCORE_LIST";
 export const GOAL_KEY = "history_target";
-
-/** Where an unreadable stored value is kept, as it was, instead of being written over. */
-const KEPT_KEYS = {
-  [HISTORY_KEY]: "HISTORY_SCORE_LIST_kept",
-  [GOAL_KEY]: "history_target_kept",
-} as const;
 
 export type ScoreStoreKey = typeof HISTORY_KEY | typeof GOAL_KEY;
 
@@ -104,46 +98,26 @@ export class PlannerRepository {
   }
 
   /**
-   * Puts the record in front of the history and moves the goal's rank and total on to it. Both stored
-   * values are read before anything is written; an unreadable one is kept aside and started afresh.
-   * A write the store refuses puts back what this call wrote and throws `ScoreStoreWriteError`.
+   * Puts the record in front of the history and moves the goal's rank and total on to it, reading
+   * both from disk and writing both in one transaction, so a record another open document saved
+   * meanwhile stays. A stored value that is not exactly the stored layout is kept aside first;
+   * earlier records are written back exactly as stored, and a value that cannot be a list or a goal
+   * is started afresh. A write the store refuses stores nothing and throws `ScoreStoreWriteError`.
    */
   async addHistoryScore(record: HistoricalScore): Promise<HistoryAddOutcome> {
     const store = Storefront.instance;
-    const history = this.readHistory();
-    const goalRead = this.readGoal();
-    const before = { [HISTORY_KEY]: store.getString(HISTORY_KEY), [GOAL_KEY]: store.getString(GOAL_KEY) };
-
     const keptAside: ScoreStoreKey[] = [];
-    for (const [key, read] of [
-      [HISTORY_KEY, history],
-      [GOAL_KEY, goalRead],
-    ] as const) {
-      if (read.ok) continue;
-      await this.keepAside(key, read.text);
-      keptAside.push(key);
-    }
-
-    const goal = goalRead.ok ? goalRead.value : GoalTarget.empty;
-    const nextGoal = GoalTarget.copyWith(goal, {
-      // A smaller rank is better, so a better rank gives a positive trend.
-      rankingTrend: goal.ranking === 0 ? record.rank : goal.ranking - record.rank,
-      ranking: record.rank,
-      totalScoreTrend: goal.totalScore === 0 ? record.total : record.total - goal.totalScore,
-      totalScore: record.total,
+    const done = await store.updateAll([HISTORY_KEY, GOAL_KEY], (current) => {
+      keptAside.length = 0;
+      const history = nextHistory(current[HISTORY_KEY], record, store.keptValues(HISTORY_KEY));
+      const goal = nextGoal(current[GOAL_KEY], record);
+      if (history.keepAside.length > 0) keptAside.push(HISTORY_KEY);
+      if (goal.keepAside.length > 0) keptAside.push(GOAL_KEY);
+      return { [HISTORY_KEY]: history, [GOAL_KEY]: goal };
     });
-    const nextHistory = [record, ...(history.ok ? history.value : [])];
-
-    const written: ScoreStoreKey[] = [];
-    try {
-      await this.saveHistoryScores(nextHistory);
-      written.push(HISTORY_KEY);
-      await this.saveTargetGoal(nextGoal);
-    } catch (error) {
-      // All or nothing: a record stored without its goal would be stored again on the next try.
-      for (const key of written) await this.restore(key, before[key]);
-      throw error;
-    }
+    if (!done) throw new ScoreStoreWriteError(HISTORY_KEY);
+    for (const key of keptAside)
+      TraceLog.i(TAG, `${key} not in its stored layout; kept aside before the save`);
     return { keptAside };
   }
 
@@ -151,8 +125,7 @@ export class PlannerRepository {
   keptAsideValues(): KeptAsideValue[] {
     const out: KeptAsideValue[] = [];
     for (const key of [HISTORY_KEY, GOAL_KEY] as const) {
-      for (const entry of readKept(Storefront.instance.getString(KEPT_KEYS[key])))
-        out.push({ key, ...entry });
+      for (const entry of Storefront.instance.keptValues(key)) out.push({ key, ...entry });
     }
     return out;
   }
@@ -183,24 +156,87 @@ export class PlannerRepository {
     }
   }
 
-  /** Adds the text to the key's kept list; nothing kept there before is dropped. */
-  private async keepAside(key: ScoreStoreKey, text: string): Promise<void> {
-    const keptKey = KEPT_KEYS[key];
-    const entries = readKept(Storefront.instance.getString(keptKey));
-    entries.push({ keptAt: new Date().toISOString(), text });
-    TraceLog.i(TAG, `unreadable ${key} kept aside under ${keptKey} (${text.length} characters)`);
-    await this.write(keptKey, JSON.stringify(entries));
-  }
-
-  private async restore(key: ScoreStoreKey, previous: string | null): Promise<void> {
-    const store = Storefront.instance;
-    const done = previous === null ? await store.remove(key) : await store.setString(key, previous);
-    if (!done) TraceLog.e(TAG, `${key} could not be put back after a failed save`);
-  }
-
   private async write(key: StringKey, text: string): Promise<void> {
     if (!(await Storefront.instance.setString(key, text))) throw new ScoreStoreWriteError(key);
   }
+}
+
+type Change = KeyChange & { readonly keepAside: readonly string[] };
+
+/**
+ * The stored history with the record in front. The earlier records stay exactly as stored, byte for
+ * byte; the stored text is kept aside first when it is not exactly the layout, unless each record
+ * that differs from it has been kept aside already (by an earlier save that wrote it back).
+ */
+function nextHistory(
+  stored: string | null,
+  record: HistoricalScore,
+  kept: readonly { text: string }[],
+): Change {
+  const own = JSON.stringify(HistoricalScore.toJson(record));
+  if (stored === null || stored === "") return { next: `[${own}]`, keepAside: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return { next: `[${own}]`, keepAside: [stored] };
+  }
+  if (Array.isArray(parsed)) {
+    const differing = parsed.filter((item) => !isExactRecord(item)).map((item) => JSON.stringify(item));
+    const keptBefore = keptRecords(kept);
+    const keep = differing.some((item) => !keptBefore.has(item)) ? [stored] : [];
+    const open = stored.indexOf("[");
+    const next = parsed.length === 0 ? `[${own}]` : `[${own},${stored.slice(open + 1)}`;
+    return { next, keepAside: keep };
+  }
+  const list = decodeJsonValue(parsed);
+  const items = Array.isArray(list) ? list.map((item) => JSON.stringify(item)) : [];
+  return { next: `[${[own, ...items].join(",")}]`, keepAside: [stored] };
+}
+
+/** The goal moved on to the record; one that is not exactly the layout is kept aside first. */
+function nextGoal(stored: string | null, record: HistoricalScore): Change {
+  let goal = GoalTarget.empty;
+  const keepAside: string[] = [];
+  if (stored !== null && stored !== "") {
+    try {
+      const map = decodeJsonValue(JSON.parse(stored));
+      if (!isPlainRecord(map)) throw new TypeError("not an object");
+      goal = GoalTarget.fromJson(map);
+      if (JSON.stringify(GoalTarget.toJson(goal)) !== JSON.stringify(map)) keepAside.push(stored);
+    } catch {
+      goal = GoalTarget.empty;
+      keepAside.push(stored);
+    }
+  }
+  const next = GoalTarget.copyWith(goal, {
+    // A smaller rank is better, so a better rank gives a positive trend.
+    rankingTrend: goal.ranking === 0 ? record.rank : goal.ranking - record.rank,
+    ranking: record.rank,
+    totalScoreTrend: goal.totalScore === 0 ? record.total : record.total - goal.totalScore,
+    totalScore: record.total,
+  });
+  return { next: JSON.stringify(GoalTarget.toJson(next)), keepAside };
+}
+
+/** A stored record exactly as this module writes one: its members, in order, each of its type. */
+function isExactRecord(item: unknown): boolean {
+  if (!isPlainRecord(item)) return false;
+  return JSON.stringify(HistoricalScore.toJson(HistoricalScore.fromJson(item))) === JSON.stringify(item);
+}
+
+/** Every record of the kept texts that are lists, as JSON text. */
+function keptRecords(kept: readonly { text: string }[]): Set<string> {
+  const out = new Set<string>();
+  for (const { text } of kept) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) for (const item of parsed) out.add(JSON.stringify(item));
+    } catch {
+      // a kept text that is no list holds no records
+    }
+  }
+  return out;
 }
 
 function readOrThrow<T>(key: ScoreStoreKey, read: Read<T>): T {
@@ -211,22 +247,4 @@ function readOrThrow<T>(key: ScoreStoreKey, read: Read<T>): T {
 /** Compact JSON, members in order; non-ASCII text is written as itself. */
 function encodeHistory(list: readonly HistoricalScore[]): string {
   return JSON.stringify(list.map(HistoricalScore.toJson));
-}
-
-/** The kept list; a kept value that is itself not a list is carried over as one entry. */
-function readKept(text: string | null): { keptAt: string; text: string }[] {
-  if (text === null || text === "") return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) {
-      return parsed.map((entry) =>
-        isPlainRecord(entry) && typeof entry.text === "string"
-          ? { keptAt: typeof entry.keptAt === "string" ? entry.keptAt : "", text: entry.text }
-          : { keptAt: "", text: JSON.stringify(entry) },
-      );
-    }
-  } catch {
-    // carried over below
-  }
-  return [{ keptAt: "", text }];
 }

@@ -5,6 +5,7 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { GatewayError } from "../../services/gateway/gateway-error";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { SchoolRepository } from "../school/school-repository";
 import { SubjectRepository } from "./subject-repository";
@@ -178,7 +179,13 @@ describe("SubjectRepository.getMajorCategories", () => {
 
   it("passes a network failure through warmUp unchanged", async () => {
     api.on(PRE, apiReply.networkError());
-    await expect(repository().warmUp()).rejects.toBeDefined();
+    const failure = await repository()
+      .warmUp()
+      .catch((error: unknown) => error);
+    // The gateway's own error, not wrapped in a state error of the repository.
+    expect(failure).toBeInstanceOf(GatewayError);
+    expect(failure).toMatchObject({ kind: "offline", url: expect.stringContaining(PRE) });
+    expect(String(failure)).toBe("网络连接失败，请检查网络后重试");
     expect(repository().cachedCategories).toBeNull();
   });
 });
@@ -241,13 +248,13 @@ describe("SubjectRepository.getMajorDetail", () => {
   });
 
   it.each([
-    [{ detail: null, level: 3, name: "软件工程", thirdId: 5 }, ""],
-    [{}, ""],
-    [{ detail: "一、培养目标", level: null }, "一、培养目标"],
-  ])("decodes the payload %j strictly", async (payload, detail) => {
+    [{ detail: null, level: 3, name: "软件工程", thirdId: 5 }, "", "软件工程"],
+    [{}, "", ""],
+    [{ detail: "一、培养目标", level: null }, "一、培养目标", ""],
+  ])("decodes the payload %j strictly", async (payload, detail, name) => {
     api.on(DETAIL, apiReply.envelope(payload));
     const envelope = await repository().getMajorDetail("5");
-    expect(envelope.data).toEqual({ detail });
+    expect(envelope.data).toEqual({ detail, name });
   });
 
   it.each([

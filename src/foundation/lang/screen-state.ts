@@ -98,7 +98,8 @@ export abstract class ScreenState<S extends object> {
 
   /**
    * Fields computed from the others (the loading flag and failure text a view reads off a phase),
-   * recomputed on every change. Nothing by default.
+   * recomputed on every change. Nothing by default. Its first call comes from this constructor,
+   * before the subclass's own fields are set, so it reads only `next`.
    */
   protected derive(_state: S): Partial<S> {
     return {};

@@ -60,6 +60,18 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null;
 }
 
+/** How a value's type reads in an error text: "a number", "a map", "none". */
+export function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return "none";
+  if (typeof value === "boolean") return "a flag";
+  if (typeof value === "number") return "a number";
+  if (typeof value === "string") return "a text";
+  if (value instanceof Uint8Array) return "bytes";
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Map || isPlainRecord(value)) return "a map";
+  return `a ${typeof value}`;
+}
+
 function writeValue(value: unknown, open: Set<object>, sink: TextSink): void {
   if (value === null || value === undefined) {
     sink.add("null");

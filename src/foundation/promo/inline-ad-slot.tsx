@@ -1,10 +1,19 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { HostBridgeError } from "../../integrations/host-errors";
 import { watchLayoutWidth } from "./layout-width";
 import { HostPlatformView } from "./platform-view";
 import { PromotionService } from "./promotion-service";
 import "./inline-ad-slot.css";
 import { useMountedRef } from "../../shared/chrome/use-mounted-ref";
+import { describeValue } from "../lang/text-form";
 
 export const FEED_AD_VIEW_TYPE = "com.zr.embed/feed_ad_view";
 
@@ -60,7 +69,9 @@ export function InlineAdSlot({
   const onScreen = useMountedRef();
   const asked = useRef(false);
   const minHeightRef = useRef(minHeight);
-  minHeightRef.current = minHeight;
+  useLayoutEffect(() => {
+    minHeightRef.current = minHeight;
+  }, [minHeight]);
 
   useEffect(() => {
     if (asked.current) return;
@@ -149,10 +160,13 @@ export function InlineAdSlot({
 
 function readAdEvent(args: unknown): { visible: boolean; heightPx: number } {
   const read = entryReader(args);
-  if (!read) throw new HostBridgeError("BAD_ARGS", `onAdEvent expects a map, got ${describe(args)}`);
+  if (!read) throw new HostBridgeError("BAD_ARGS", `onAdEvent expects a map, got ${describeValue(args)}`);
   const heightPx = read("heightPx");
   if (heightPx !== null && heightPx !== undefined && typeof heightPx !== "number") {
-    throw new HostBridgeError("BAD_ARGS", `onAdEvent "heightPx" must be a number, got ${describe(heightPx)}`);
+    throw new HostBridgeError(
+      "BAD_ARGS",
+      `onAdEvent "heightPx" must be a number, got ${describeValue(heightPx)}`,
+    );
   }
   return { visible: read("visible") === true, heightPx: typeof heightPx === "number" ? heightPx : 0 };
 }
@@ -164,13 +178,6 @@ function entryReader(args: unknown): ((key: string) => unknown) | null {
     return (key) => (Object.hasOwn(record, key) ? record[key] : undefined);
   }
   return null;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (ArrayBuffer.isView(value)) return "bytes";
-  return typeof value;
 }
 
 function insetsCss({ top = 0, right = 0, bottom = 0, left = 0 }: EdgeInsets): string {

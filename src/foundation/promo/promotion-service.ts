@@ -1,5 +1,6 @@
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { textForm } from "../lang/text-form";
 import { TraceLog } from "../telemetry/trace-log";
 
@@ -31,6 +32,8 @@ type AdKind = {
   readonly sourceKey: string;
   readonly logLabel: string;
   readonly failureLabel: string;
+  /** How long the context read may take; without it the host may take as long as it likes. */
+  readonly contextDeadlineMs?: number;
   readonly request: () => Promise<Map<string, unknown>>;
 };
 
@@ -46,11 +49,16 @@ export class PromotionService {
   /** The cached context, or a fresh one from the host when there is none or `forceRefresh` is set. */
   static async runtimeContext({
     forceRefresh = false,
+    deadlineMs,
   }: {
     forceRefresh?: boolean;
+    /** Fails with the host's "NO_ANSWER" when the host has not answered by then. */
+    deadlineMs?: number;
   } = {}): Promise<AdRuntimeContext> {
     if (!forceRefresh && PromotionService.cachedContext) return PromotionService.cachedContext;
-    const answer = await HostContextPlugin.instance.getAdRuntimeContext();
+    const answer = await HostContextPlugin.instance.getAdRuntimeContext(
+      deadlineMs === undefined ? undefined : { deadlineMs },
+    );
     // Same copy rule as the ad answers: text keys, null keys dropped, no answer gives an empty map.
     const context = AdBridgePlugin.normalize(answer);
     PromotionService.cachedContext = context;
@@ -75,6 +83,9 @@ export class PromotionService {
       sourceKey: "rewardSlotSource",
       logLabel: "激励广告",
       failureLabel: "showRewardAd",
+      // A score save waits on this read: a host that never answers must not keep the save for good.
+      // The ad itself keeps no limit; it lasts until it closes.
+      contextDeadlineMs: HOST_DEADLINE_MS,
       request: () => AdBridgePlugin.instance.showRewardAd(),
     });
   }
@@ -122,7 +133,10 @@ export class PromotionService {
   private static async request(kind: AdKind): Promise<AdResultMap> {
     const { scene } = kind;
     // A failing context fetch is the caller's: nothing has been set yet.
-    const context = await PromotionService.runtimeContext({ forceRefresh: true });
+    const context = await PromotionService.runtimeContext({
+      forceRefresh: true,
+      deadlineMs: kind.contextDeadlineMs,
+    });
     if (PromotionService.hideAllAds(context)) {
       return PromotionService.skip(scene, textForm(context.get("hideReason")), context);
     }

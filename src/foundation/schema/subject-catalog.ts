@@ -1,4 +1,5 @@
 import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { describeValue } from "../lang/text-form";
 import { PayloadTypeError } from "./payload-format-error";
 
 const DETAIL_FORMAT_TEXT = "专业介绍数据格式有误，请稍后重试";
@@ -60,15 +61,17 @@ export type SubjectSearchHit = {
  */
 export type SubjectDetail = {
   readonly detail: string;
+  /** The major's name as the detail gives it ("" when it gives none). */
+  readonly name: string;
 };
 
 export const SubjectDetail = {
   fromJson(json: JsonMap): SubjectDetail {
     const detail = strictField(json, "detail", "string", "");
     strictField(json, "level", "integer", 0);
-    strictField(json, "name", "string", "");
+    const name = strictField(json, "name", "string", "");
     strictField(json, "thirdId", "integer", 0);
-    return Object.freeze({ detail });
+    return Object.freeze({ detail, name });
   },
 };
 
@@ -87,13 +90,6 @@ function strictField(
   const expected = kind === "string" ? "a text" : "an integer";
   throw new PayloadTypeError(
     DETAIL_FORMAT_TEXT,
-    `SubjectDetail.${key}: expected ${expected}, got ${describe(value)}`,
+    `SubjectDetail.${key}: expected ${expected}, got ${describeValue(value)}`,
   );
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "number") return `the number ${value}`;
-  if (typeof value === "string") return "a text";
-  return typeof value;
 }

@@ -211,18 +211,32 @@ describe("ApiGateway.truncate", () => {
 });
 
 describe("ApiGateway.sanitizeHeaders", () => {
+  const HEADERS = {
+    Token: "t1",
+    sign: "s1",
+    DEVICEID: "dev-1",
+    Oaid: "oaid-1",
+    IMEI: "86000",
+    imeiOrigin: "86001",
+    TOKENS: "kept",
+    "X-Sign": "kept",
+    DEVICEBRAND: "kept",
+    Accept: "a/b",
+  };
   it.each<[string, unknown]>([
-    ["a plain object", { Token: "t1", sign: "s1", TOKENS: "kept", "X-Sign": "kept", Accept: "a/b" }],
-    [
-      "AxiosHeaders",
-      new AxiosHeaders({ Token: "t1", sign: "s1", TOKENS: "kept", "X-Sign": "kept", Accept: "a/b" }),
-    ],
-  ])("masks Token and sign in any case in %s, keeping names and order", (_label, headers) => {
+    ["a plain object", { ...HEADERS }],
+    ["AxiosHeaders", new AxiosHeaders({ ...HEADERS })],
+  ])("masks the secrets and device ids in any case in %s, keeping names and order", (_label, headers) => {
     expect([...ApiGateway.sanitizeHeaders(headers)]).toEqual([
       ["Token", "***"],
       ["sign", "***"],
+      ["DEVICEID", "***"],
+      ["Oaid", "***"],
+      ["IMEI", "***"],
+      ["imeiOrigin", "***"],
       ["TOKENS", "kept"],
       ["X-Sign", "kept"],
+      ["DEVICEBRAND", "kept"],
       ["Accept", "a/b"],
     ]);
   });

@@ -19,7 +19,8 @@ const TAG = "ApiGateway";
 /** Connect, send and receive each get 8 s; in a browser they become one no-progress limit. */
 export const IDLE_TIMEOUT_MS = 8000;
 const MAX_LOGGED_CHARS = 1200;
-const MASKED_HEADERS = new Set(["sign", "token"]);
+/** The signature, the login token and the device identifiers, which are personal data. */
+const MASKED_HEADERS = new Set(["sign", "token", "deviceid", "oaid", "imei", "imeiorigin"]);
 const LOGGED_BODY_PATH = "/v1/university/";
 
 /**
@@ -75,8 +76,8 @@ export class ApiGateway {
   }
 
   /**
-   * A copy of the headers, same names in the same order, with the values of "SIGN" and "TOKEN"
-   * (any letter case) replaced by "***".
+   * A copy of the headers, same names in the same order, with the values of "SIGN", "TOKEN",
+   * "DEVICEID", "OAID", "IMEI" and "IMEIORIGIN" (any letter case) replaced by "***".
    */
   static sanitizeHeaders(headers: unknown): Map<string, unknown> {
     const sanitized = new Map<string, unknown>();

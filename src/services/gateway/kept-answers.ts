@@ -101,6 +101,8 @@ export class KeptAnswers {
   private index: Map<string, { bytes: number; usedAt: number }> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private busy = 0;
+  /** Keys whose answers are queued to be written. */
+  private readonly writing = new Map<string, number>();
 
   private constructor() {}
 
@@ -109,6 +111,12 @@ export class KeptAnswers {
    * than the whole limit is not kept; older ones make room for it, least recently used first.
    */
   keep(key: string, body: JsonMap, now = Date.now()): Promise<void> {
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
+    const done = (): void => {
+      const left = (this.writing.get(key) ?? 1) - 1;
+      if (left > 0) this.writing.set(key, left);
+      else this.writing.delete(key);
+    };
     return this.run("keep", async (store, index) => {
       const text = JSON.stringify(body);
       const bytes = utf8Length(key) + utf8Length(text);
@@ -120,11 +128,13 @@ export class KeptAnswers {
       await set(key, record, store);
       index.set(key, { bytes, usedAt: now });
       await this.evict(store, index, key);
-    });
+    }).finally(done);
   }
 
   /** The kept answer of `key`, or null: none, too old, unreadable, or the store is unavailable. */
   find<T>(key: string, decode: (raw: unknown) => T, now = Date.now()): Promise<KeptAnswer<T> | null> {
+    // Known to be absent: the failure it belongs to need not wait for the store.
+    if (this.index && !this.index.has(key) && !this.writing.has(key)) return Promise.resolve(null);
     return this.run(
       "find",
       async (store, index) => {

@@ -4,7 +4,7 @@ import type { InternalAxiosRequestConfig } from "axios";
 import { textForm } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { withinHostDeadline } from "../../integrations/host-deadline";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { requestUrl } from "./request-url";
 
 const TAG = "SignatureInterceptor";
@@ -13,7 +13,7 @@ const TAG = "SignatureInterceptor";
  * How long a request waits for its sign context. The host answers within a second; one that does not
  * answer at all must not hold the request back, so it then goes out unsigned, as on any sign failure.
  */
-export const SIGN_CONTEXT_WAIT_MS = 3000;
+export const SIGN_CONTEXT_WAIT_MS = HOST_DEADLINE_MS;
 
 /**
  * The digest inputs: header name → context key, already in ascending UTF-16 order (upper case
@@ -80,12 +80,9 @@ export class SignatureInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     try {
       const url = requestUrl(config);
-      const context = await withinHostDeadline(
-        HostContextPlugin.instance.getAllContext(url),
-        "com.zr.embed/app_context",
-        "getAllContext",
-        SIGN_CONTEXT_WAIT_MS,
-      );
+      const context = await HostContextPlugin.instance.getAllContext(url, {
+        deadlineMs: SIGN_CONTEXT_WAIT_MS,
+      });
       if (context === null || context === undefined) {
         TraceLog.e(TAG, "Failed to get app context");
         return config;

@@ -1,6 +1,6 @@
 import { isPlainRecord, textForm } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { withinHostDeadline } from "../../integrations/host-deadline";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { type BoolKey, Storefront, type StringKey } from "./storefront";
 
@@ -26,7 +26,7 @@ type Snapshot = Map<unknown, unknown>;
  * never answers would hold the first screen back for good, so the import then counts as failed and
  * is tried again at the next start.
  */
-export const SNAPSHOT_WAIT_MS = 3000;
+export const SNAPSHOT_WAIT_MS = HOST_DEADLINE_MS;
 
 /**
  * Copies the values the module needs from the host's older store into Storefront, once per
@@ -51,12 +51,7 @@ export class LegacyImportService {
       const store = Storefront.instance;
       if (store.getBool(MARKER) === true && !this.needsRepair(store)) return;
 
-      const snapshot = await withinHostDeadline(
-        LegacyStorePlugin.instance.getSnapshot(),
-        "com.zr.embed/legacy_storage",
-        "getSnapshot",
-        SNAPSHOT_WAIT_MS,
-      );
+      const snapshot = await LegacyStorePlugin.instance.getSnapshot({ deadlineMs: SNAPSHOT_WAIT_MS });
       if (!snapshot || snapshot.size === 0) {
         await store.setBool(MARKER, true);
         return;

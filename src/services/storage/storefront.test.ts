@@ -182,6 +182,16 @@ describe("Storefront", () => {
       expect(seen).toEqual(["queued"]);
     });
 
+    it("leaves memory to a write made after it was asked for", async () => {
+      const store = await reopen();
+      const update = store.update("userId", () => ({ next: null }));
+      const later = store.setString("userId", "written after");
+      expect(await update).toBe(true);
+      expect(await later).toBe(true);
+      expect(store.getString("userId")).toBe("written after");
+      expect((await reopen()).getString("userId")).toBe("written after");
+    });
+
     it("appends kept texts, never drops what is kept, and carries a kept value that is no list over", async () => {
       const store = await reopen();
       await behind("history_target_kept", "not a list");

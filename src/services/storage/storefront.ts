@@ -16,6 +16,9 @@ type OwnKeyTypes = {
   history_target: string;
   HISTORY_SCORE_LIST: string;
   embed_legacy_migrated: boolean;
+  /** The kept universities and majors, one JSON list each. */
+  favorite_schools: string;
+  favorite_majors: string;
 };
 
 /** The type of each key, checked when the store opens; "integer" is a whole, finite number. */
@@ -31,6 +34,8 @@ const KEY_TYPES: { readonly [K in keyof OwnKeyTypes]: "string" | "boolean" | "in
   history_target: "string",
   HISTORY_SCORE_LIST: "string",
   embed_legacy_migrated: "boolean",
+  favorite_schools: "string",
+  favorite_majors: "string",
 };
 
 /**
@@ -183,6 +188,8 @@ export class Storefront {
  */
 class PreferencesHandle {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Per key, how many writes memory has taken: an update leaves memory to a write made after it. */
+  private readonly versions = new Map<string, number>();
 
   private constructor(
     readonly memory: Map<string, StoredValue>,
@@ -242,11 +249,16 @@ class PreferencesHandle {
     change: (current: ReadonlyMap<string, StoredValue | null>) => ReadonlyMap<string, KeyChange>,
   ): Promise<boolean> {
     if (keys.includes(SEALED_KEY)) return Promise.reject(new TypeError(`${SEALED_KEY} cannot be updated`));
+    const versions = new Map(
+      keys.flatMap((key) => [key, keptKeyOf(key)]).map((key) => [key, this.versions.get(key)]),
+    );
     const run = this.queue.then(() =>
       this.store("readwrite", (objects) => readModifyWrite(objects, keys, change)).then(
         (outcome) => {
           if (!outcome) return false;
           for (const [key, value] of outcome) {
+            // Written since this update was asked for: memory already holds the newer value.
+            if (this.versions.get(key) !== versions.get(key)) continue;
             if (value === undefined) this.memory.delete(key);
             else this.memory.set(key, value);
           }
@@ -264,6 +276,7 @@ class PreferencesHandle {
   }
 
   write(key: string, value: StoredValue | undefined): Promise<boolean> {
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
     if (value === undefined) this.memory.delete(key);
     else this.memory.set(key, value);
     // The credential never reaches the disk in clear: without the cipher it lives in memory only,

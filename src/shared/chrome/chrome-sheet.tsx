@@ -57,3 +57,40 @@ export function useClosingContent<T>(request: T | null): readonly [T | null, () 
   if (request !== null && request !== shown) setShown(request);
   return [request ?? shown, () => setShown(null)];
 }
+
+export type ChoiceSheetViewProps<R extends { readonly title: string }> = {
+  /** The sheet's request, or null while none is open. */
+  request: R | null;
+  onDismiss: () => void;
+  /** The block class of the sheet's body: its parts are `{block}__content`, `__handle`, `__title`. */
+  block: string;
+  /** The options and controls below the title, from the request shown (also while it closes). */
+  children: (shown: R) => ReactNode;
+};
+
+/** A bottom sheet that asks for a choice: a handle, the request's title, then its options. */
+export function ChoiceSheetView<R extends { readonly title: string }>({
+  request,
+  onDismiss,
+  block,
+  children,
+}: ChoiceSheetViewProps<R>) {
+  const [sheet, afterClose] = useClosingContent(request);
+  return (
+    <ChromeSheet
+      visible={request !== null}
+      onClose={onDismiss}
+      afterClose={afterClose}
+      label={sheet?.title}
+      bodyClassName={block}
+    >
+      {sheet ? (
+        <div className={`${block}__content`}>
+          <span className={`${block}__handle`} aria-hidden="true" />
+          <h2 className={`${block}__title`}>{sheet.title}</h2>
+          {children(sheet)}
+        </div>
+      ) : null}
+    </ChromeSheet>
+  );
+}

@@ -1,3 +1,4 @@
+import { hasBlankOrControl } from "../../foundation/lang/address-text";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
@@ -8,11 +9,17 @@ export const NO_LINK_TEXT = "当前页面没有可用链接";
 export const OPENING_TEXT = "正在打开原生网页...";
 
 /**
- * The address to hand to the host: an absolute http or https address as given, else "". A location
- * can carry any text, and the host's web view must not be pointed at a script, file or app scheme.
+ * The address to hand to the host: an absolute http or https address as the URL parser reads it
+ * (its `href`), else "". A location can carry any text: the host's web view must not be pointed at a
+ * script, file or app scheme, nor get a text its own parser may read as another address. Blanks and
+ * control characters, which parsers drop or read differently, make the text no address.
  */
 export function usableWebAddress(url: string): string {
   if (url === "") return "";
+  if (hasBlankOrControl(url)) {
+    TraceLog.i(TAG, `an address with blanks or control characters, not opened: ${JSON.stringify(url)}`);
+    return "";
+  }
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -24,11 +31,13 @@ export function usableWebAddress(url: string): string {
     TraceLog.i(TAG, `not an http or https address, not opened: ${url}`);
     return "";
   }
-  return url;
+  return parsed.href;
 }
 
 export type NativeWebPortalSnapshot = {
   readonly openFailed: boolean;
+  /** The status line: no link, opening, or the address after the host has not opened it. */
+  readonly statusText: string;
 };
 
 /**
@@ -44,15 +53,11 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
   private readonly popSelf: () => void;
 
   constructor(title: string, url: string, popSelf: () => void) {
-    super({ openFailed: false });
+    const address = usableWebAddress(url);
+    super({ openFailed: false, statusText: statusTextOf(address, false) });
     this.title = title;
-    this.url = usableWebAddress(url);
+    this.url = address;
     this.popSelf = popSelf;
-  }
-
-  get statusText(): string {
-    if (this.url === "") return NO_LINK_TEXT;
-    return this.state.openFailed ? this.url : OPENING_TEXT;
   }
 
   /** The automatic open after the first frame. A host error counts as a refusal. */
@@ -68,7 +73,7 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
     if (!this.isOpen) return;
     // The host's web view now covers this page: going back from it returns to the page below.
     if (opened) this.popSelf();
-    else this.update({ openFailed: true });
+    else this.update({ openFailed: true, statusText: statusTextOf(this.url, true) });
   }
 
   /** "在应用内打开": a manual retry, whatever the host answers. */
@@ -90,4 +95,9 @@ export class NativeWebPortalScreenState extends ScreenState<NativeWebPortalSnaps
       TraceLog.e(TAG, `openExternalBrowser failed for ${this.url}`, error);
     }
   }
+}
+
+function statusTextOf(url: string, openFailed: boolean): string {
+  if (url === "") return NO_LINK_TEXT;
+  return openFailed ? url : OPENING_TEXT;
 }

@@ -4,10 +4,9 @@ import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
 
@@ -16,11 +15,7 @@ beforeAll(preloadScreens);
 const NAV = "com.zr.embed/system_navigation";
 const URL_A = "https://example.org/a?b=1";
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router: RouterConfig = stackRouter();
 
 let host: FakeHost;
 let tearDown: () => void;
@@ -82,6 +77,10 @@ describe("NativeWebPortalScreen", () => {
     ["/h5/privacyAgreement", false],
     ["example.org/a", false],
     ["https://", false],
+    ["ht\ttps://x.example/", false],
+    [" https://x.example/", false],
+    ["https://x.example/\n", false],
+    ["https://x.example/a b", false],
   ])(
     "with the address %j shows no link, disables both buttons and never calls the host",
     async (url, quiet) => {
@@ -105,6 +104,17 @@ describe("NativeWebPortalScreen", () => {
     ]);
     expect(portalPage()).toBeNull();
     expect(document.body).toHaveTextContent("下层页面");
+  });
+
+  it.each([
+    ["https:\\\\evil.example\\@good.example/", "https://evil.example/@good.example/"],
+    ["HTTPS://X.Example", "https://x.example/"],
+    ["https://x.example/路径?q=高考", "https://x.example/%E8%B7%AF%E5%BE%84?q=%E9%AB%98%E8%80%83"],
+  ])("hands the host the address %j as parsed, %j", async (typed, parsed) => {
+    await openPortal("网页", typed, true);
+    expect(host.calls(NAV, "openNativeWebView").map((call) => call.args)).toEqual([
+      { title: "网页", url: parsed, hide: false },
+    ]);
   });
 
   it("stays as the bottom page when the web view opened, since there is nothing to go back to", async () => {

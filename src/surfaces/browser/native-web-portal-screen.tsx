@@ -1,8 +1,9 @@
 import { GlobalOutline } from "antd-mobile-icons";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
 import "./native-web-portal-screen.css";
 
@@ -11,17 +12,12 @@ const DEFAULT_TITLE = "网页内容";
 /** A web page's holding page: opens the address in the host's web view and steps aside. */
 export function NativeWebPortalScreen({ title, url }: { title: string; url: string }) {
   const back = usePageBack();
-  const [state] = useState(() => new NativeWebPortalScreenState(title, url, () => back?.()));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new NativeWebPortalScreenState(title, url, () => back?.()));
 
   useEffect(() => {
-    state.open();
     // After the first frame has been drawn, as the page's own first act.
     const frame = requestAnimationFrame(() => void state.openInNative());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.close();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const shownTitle = title === "" ? DEFAULT_TITLE : title;
@@ -34,7 +30,7 @@ export function NativeWebPortalScreen({ title, url }: { title: string; url: stri
         </span>
         <h2 className="web-portal__title">{shownTitle}</h2>
         <p className="web-portal__status" role="status">
-          {state.statusText}
+          {snapshot.statusText}
         </p>
         <div className="web-portal__actions">
           <InkButton

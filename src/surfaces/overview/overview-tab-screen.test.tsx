@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -33,24 +33,23 @@ const router: RouterConfig = {
 
 describe("OverviewTabScreen", () => {
   let host: FakeHost;
+  let tearDown: () => void;
   const opened = () => screen.queryByTestId("opened")?.textContent ?? null;
 
   beforeEach(() => {
-    for (const reset of [Navigator, HostContextPlugin, PromotionService, TraceLog]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: { getAdRuntimeContext: ADS_ALLOWED },
-        [AD_SDK]: { showFullAd: { status: "shown" } },
+    ({ host, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [HostContextPlugin, PromotionService, TraceLog],
+      host: {
+        handlers: {
+          [APP_CONTEXT]: { getAdRuntimeContext: ADS_ALLOWED },
+          [AD_SDK]: { showFullAd: { status: "shown" } },
+        },
       },
-    });
+    }));
   });
   afterEach(() => {
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 

@@ -1,9 +1,9 @@
 import { getDefaultNormalizer, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { Navigator, PageStack } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { guideArticles } from "../../domains/planner/guide-articles";
@@ -28,25 +28,17 @@ const ribbon = () => screen.getByRole("heading", { level: 2 }).textContent;
 
 describe("the planner tab and the guide article page", () => {
   let host: FakeHost;
+  let tearDown: () => void;
 
   beforeEach(() => {
-    for (const reset of [
-      Navigator,
-      RouteBlueprint,
-      HostTransport,
-      HostContextPlugin,
-      PromotionService,
-      TraceLog,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
-    host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } });
+    ({ host, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [RouteBlueprint, HostTransport, HostContextPlugin, PromotionService, TraceLog],
+      host: { handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } },
+    }));
   });
   afterEach(() => {
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 

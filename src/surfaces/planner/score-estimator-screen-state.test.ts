@@ -6,7 +6,12 @@ import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
-import { formatDate, parseInteger, ScoreEstimatorScreenState } from "./score-estimator-screen-state";
+import {
+  formatDate,
+  halfWidthDigits,
+  parseInteger,
+  ScoreEstimatorScreenState,
+} from "./score-estimator-screen-state";
 
 describe("parseInteger", () => {
   it.each([
@@ -23,6 +28,18 @@ describe("parseInteger", () => {
     ["99999999999999999999", null],
   ])("reads %j as %j", (text, expected) => {
     expect(parseInteger(text)).toBe(expected);
+  });
+});
+
+describe("halfWidthDigits", () => {
+  it.each([
+    ["１２０", "120"],
+    ["０９", "09"],
+    ["1２3", "123"],
+    ["１２０．５", "120．5"],
+    ["五", "五"],
+  ])("reads %j as %j", (text, expected) => {
+    expect(halfWidthDigits(text)).toBe(expected);
   });
 });
 
@@ -84,7 +101,10 @@ describe("ScoreEstimatorScreenState.save", () => {
     await Promise.all([first, second]);
     expect(JSON.parse(Storefront.instance.getString("HISTORY_SCORE_LIST") as string)).toHaveLength(1);
     expect(close).toHaveBeenCalledTimes(1);
-    expect(state.getSnapshot()).toMatchObject({ busy: false, saving: false });
+    // Stored: the form stays closed, whatever the host does with the close.
+    expect(state.getSnapshot()).toMatchObject({ busy: true, saving: false, closing: true });
+    await state.save();
+    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
   });
 
   it("stores nothing when the screen was left during the reward ad", async () => {

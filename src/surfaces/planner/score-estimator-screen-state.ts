@@ -33,13 +33,48 @@ export type ScoreEstimatorSnapshot = {
   readonly subjectInputs: Readonly<Record<Subject, string>>;
   /** True while the record is being stored: the busy layer is shown and the button disabled. */
   readonly saving: boolean;
-  /** True from the first tap on "保存成绩" until that save has ended, reward ad included. */
+  /**
+   * True from the first tap on "保存成绩" on: until a save that stored nothing has ended, or for good
+   * once the record is stored, so that one exam is never stored twice.
+   */
   readonly busy: boolean;
+  /** The record is stored and the screen is leaving; it stays so even when the host is slow to close. */
+  readonly closing: boolean;
 };
 
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+
+const FULL_WIDTH_DIGIT = /[\uFF10-\uFF19]/g;
+/** The highest full mark of a single paper. */
+export const MAX_SUBJECT_SCORE = 150;
+const WHOLE_SCORE = /^[0-9]+$/;
+const FRACTIONAL_SCORE = /^[0-9]*[.．][0-9]+$/;
+
+/** Full-width digits, as some Chinese keyboards type them, read as the ASCII digits they are. */
+export function halfWidthDigits(text: string): string {
+  return text.replace(FULL_WIDTH_DIGIT, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+}
+
+/**
+ * A subject's score: a whole number from 0 to 150, or the message that refuses the text. The stored
+ * record holds whole numbers only, so a half point is asked to be rounded.
+ */
+export function readSubjectScore(
+  subject: string,
+  text: string,
+): { readonly ok: true; readonly score: number } | { readonly ok: false; readonly message: string } {
+  const digits = halfWidthDigits(text);
+  if (FRACTIONAL_SCORE.test(digits)) {
+    return { ok: false, message: `${subject}成绩请填写整数，有半分的请四舍五入` };
+  }
+  const score = WHOLE_SCORE.test(digits) ? Number(digits) : Number.NaN;
+  if (!(score <= MAX_SUBJECT_SCORE)) {
+    return { ok: false, message: `${subject}成绩应为 0 到 ${MAX_SUBJECT_SCORE} 之间的整数` };
+  }
+  return { ok: true, score };
+}
 
 /** A decimal integer with an optional sign, or hexadecimal after "0x"; null for anything else. */
 export function parseInteger(text: string): number | null {
@@ -73,7 +108,7 @@ export function readEntry(snapshot: Pick<ScoreEstimatorSnapshot, "examName" | "r
     }
   | { readonly ok: false; readonly message: string } {
   const title = snapshot.examName.trim();
-  const rank = parseInteger(snapshot.rank.trim());
+  const rank = parseInteger(halfWidthDigits(snapshot.rank.trim()));
   if (title === "" || rank === null) return { ok: false, message: MISSING_NAME_OR_RANK };
   for (const subject of REQUIRED) {
     if (snapshot.subjectInputs[subject].trim() === "") return { ok: false, message: `请填写${subject}成绩` };
@@ -81,14 +116,25 @@ export function readEntry(snapshot: Pick<ScoreEstimatorSnapshot, "examName" | "r
   const scores: HistoricalSubjectScore[] = [];
   let total = 0;
   for (const subject of SUBJECTS) {
-    // A text that is not an integer is left out, in a required subject too.
-    const score = parseInteger(snapshot.subjectInputs[subject].trim());
-    if (score === null) continue;
-    scores.push(HistoricalSubjectScore.create(subject, score));
-    total += score;
+    // An empty optional subject is left out; any other text must be a possible score, or nothing is stored.
+    const text = snapshot.subjectInputs[subject].trim();
+    if (text === "") continue;
+    const read = readSubjectScore(subject, text);
+    if (!read.ok) return read;
+    scores.push(HistoricalSubjectScore.create(subject, read.score));
+    total += read.score;
   }
   scores.push(HistoricalSubjectScore.create(TOTAL_TITLE, total));
   return { ok: true, title, rank, scores };
+}
+
+/** Whether anything but white space has been typed into the form. */
+export function hasTypedInput(
+  snapshot: Pick<ScoreEstimatorSnapshot, "examName" | "rank" | "subjectInputs">,
+): boolean {
+  return [snapshot.examName, snapshot.rank, ...Object.values(snapshot.subjectInputs)].some(
+    (text) => text.trim() !== "",
+  );
 }
 
 function emptyInputs(): Record<Subject, string> {
@@ -97,7 +143,8 @@ function emptyInputs(): Record<Subject, string> {
 
 /**
  * The score entry: the inputs, the reward ad before storing, and the close after it. A save runs once
- * at a time; taps while one runs are ignored, so one exam is never stored twice.
+ * at a time; taps while one runs are ignored, and once a record is stored the screen takes no further
+ * save, so one exam is never stored twice.
  */
 export class ScoreEstimatorScreenState extends ScreenState<ScoreEstimatorSnapshot> {
   /**
@@ -115,6 +162,7 @@ export class ScoreEstimatorScreenState extends ScreenState<ScoreEstimatorSnapsho
       subjectInputs: Object.freeze(emptyInputs()),
       saving: false,
       busy: false,
+      closing: false,
     });
   }
 
@@ -152,6 +200,7 @@ export class ScoreEstimatorScreenState extends ScreenState<ScoreEstimatorSnapsho
       return;
     }
     this.update({ busy: true });
+    let stored = false;
     try {
       try {
         await PromotionService.showRewardAd();
@@ -181,12 +230,14 @@ export class ScoreEstimatorScreenState extends ScreenState<ScoreEstimatorSnapsho
         this.showMessage(known ? textForm(error) : STORE_FAILED);
         return;
       }
+      stored = true;
+      this.update({ saving: false, closing: true });
       if (outcome.keptAside.length > 0) this.showMessage(keptAsideMessage(outcome));
       if (!this.isOpen) return;
-      this.update({ saving: false });
       this.closeScreen();
     } finally {
-      this.update({ busy: false, saving: false });
+      // A stored record keeps the form closed: a host slow to close must not let it be stored again.
+      this.update(stored ? { saving: false } : { busy: false, saving: false });
     }
   }
 }

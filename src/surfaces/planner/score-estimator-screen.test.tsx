@@ -1,21 +1,16 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, Toast } from "antd-mobile";
+import { Toast } from "antd-mobile";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -29,14 +24,11 @@ const ENTRY = "/tools/fillScore";
 const ALLOWED = { privacyAgreed: true, allowReward: true, rewardSlot: "reward-1", allowFull: false };
 
 let host: FakeHost;
+let tearDown: () => void;
 const user = userEvent.setup();
 
 function routerAt(initialLocation: string): RouterConfig {
-  return {
-    rootNavigatorKey: { description: "root" },
-    initialLocation,
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  return stackRouter(initialLocation);
 }
 
 async function settle() {
@@ -79,32 +71,24 @@ async function tapSave() {
 const REQUIRED = { 语文: "120", 数学: "130", 英语: "110" };
 
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  Element.prototype.setPointerCapture ??= () => {};
-  reduceMotion();
-  stubMatchMedia();
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  HostTransport.resetForTest();
-  Storefront.resetForTest();
-  PlannerRepository.resetForTest();
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [OverlayStack, PromotionService, TraceLog, HostTransport, Storefront, PlannerRepository],
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: ALLOWED },
+        [AD_SDK]: { showRewardAd: { status: "closed" }, showFullAd: { status: "shown" } },
+        [NAV]: { finishActivity: true },
+      },
+    },
+  }));
   await clear(createStore("lumora-prefs", "entries"));
   await Storefront.instance.initialize();
-  host = installFakeHost({
-    handlers: {
-      [APP_CONTEXT]: { getAdRuntimeContext: ALLOWED },
-      [AD_SDK]: { showRewardAd: { status: "closed" }, showFullAd: { status: "shown" } },
-      [NAV]: { finishActivity: true },
-    },
-  });
 });
 
 afterEach(() => {
   Toast.clear();
-  host.uninstall();
+  tearDown();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -132,6 +116,22 @@ describe("ScoreEstimatorScreen", () => {
     ["a rank of 5千", { rank: "5千", ...REQUIRED }, "请填写考试名称和排名"],
     ["英语 left empty", { 语文: "120", 数学: "130" }, "请填写英语成绩"],
     ["语文 left empty", { 数学: "130", 英语: "110" }, "请填写语文成绩"],
+    ["a full-width rank that is no number", { rank: "５千", ...REQUIRED }, "请填写考试名称和排名"],
+    [
+      "语文 200, above any paper's full mark",
+      { ...REQUIRED, 语文: "200" },
+      "语文成绩应为 0 到 150 之间的整数",
+    ],
+    ["数学 999", { ...REQUIRED, 数学: "999" }, "数学成绩应为 0 到 150 之间的整数"],
+    ["英语 holding abc", { ...REQUIRED, 英语: "abc" }, "英语成绩应为 0 到 150 之间的整数"],
+    ["英语 with a half point", { ...REQUIRED, 英语: "120.5" }, "英语成绩请填写整数，有半分的请四舍五入"],
+    [
+      "英语 with a full-width half point",
+      { ...REQUIRED, 英语: "１２０．５" },
+      "英语成绩请填写整数，有半分的请四舍五入",
+    ],
+    ["an optional 物理 of -5", { ...REQUIRED, 物理: "-5" }, "物理成绩应为 0 到 150 之间的整数"],
+    ["an optional 化学 written 0x10", { ...REQUIRED, 化学: "0x10" }, "化学成绩应为 0 到 150 之间的整数"],
   ])("stops on %s with a message, asks for no ad and keeps the inputs", async (_case, entry, message) => {
     await openEntry();
     await fill(entry);
@@ -149,14 +149,16 @@ describe("ScoreEstimatorScreen", () => {
       { title: "二模", rank: 4000, total: 360 },
     ],
     [
-      "英语 holding abc, left out of the list and the total",
-      { ...REQUIRED, 英语: "abc" },
+      "full-width digits as the digits they are, and the bounds 0 and 150",
+      { rank: "５０００", 语文: "１２０", 数学: "150", 英语: "0" },
       {
-        total: 250,
+        rank: 5000,
+        total: 270,
         scoreList: [
           { title: "语文", score: 120 },
-          { title: "数学", score: 130 },
-          { title: "总分", score: 250 },
+          { title: "数学", score: 150 },
+          { title: "英语", score: 0 },
+          { title: "总分", score: 270 },
         ],
       },
     ],
@@ -209,6 +211,24 @@ describe("ScoreEstimatorScreen", () => {
     }
   });
 
+  it("when the ad context never comes, stores nothing after the host deadline, says so and gives the button back", async () => {
+    await openEntry();
+    host.on(APP_CONTEXT, "getAdRuntimeContext", hostReply.never());
+    await fill(REQUIRED);
+    const save = within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    fireEvent.click(save);
+    await act(() => vi.advanceTimersByTimeAsync(HOST_DEADLINE_MS));
+    expect(await screen.findByText("暂时无法完成保存，成绩未保存，请稍后重试")).toBeInTheDocument();
+    expect(save).toBeEnabled();
+    expect(rewardCalls()).toEqual([]);
+    expect(stored()).toBeNull();
+    // The message bar's own timers run out before the clock is real again.
+    Toast.clear();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(screen.queryByText("暂时无法完成保存，成绩未保存，请稍后重试")).toBeNull());
+  });
+
   it("ignores taps from the first one until the save has ended, reward ad included", async () => {
     host.on(AD_SDK, "showRewardAd", hostReply.never());
     await openEntry();
@@ -227,6 +247,27 @@ describe("ScoreEstimatorScreen", () => {
     await settle();
     await waitFor(() => expect(entryPage()).toBeNull());
     expect(JSON.parse(stored() as string)).toHaveLength(1);
+  });
+
+  it.each<[string, FakeHostAnswer]>([
+    ["never answers", hostReply.never()],
+    ["answers without closing", true],
+  ])("takes no second save once stored, when a host asked to finish %s", async (_case, finish) => {
+    host.on(NAV, "finishActivity", finish);
+    await openEntry({ bottom: true });
+    await fill(REQUIRED);
+    await tapSave();
+    await waitFor(() => expect(host.calls(NAV, "finishActivity")).toHaveLength(1));
+    const page = within(entryPage() as HTMLElement);
+    const save = page.getByRole("button", { name: "已保存" });
+    expect(save).toBeDisabled();
+    expect(page.getByRole("button", { name: "成绩记录" })).toBeDisabled();
+    await user.click(save);
+    await user.click(save);
+    await settle();
+    expect(rewardCalls()).toHaveLength(1);
+    expect(JSON.parse(stored() as string)).toHaveLength(1);
+    expect(save).toBeDisabled();
   });
 
   it("finishes the host's activity after saving when it is the bottom page", async () => {
@@ -257,11 +298,11 @@ describe("ScoreEstimatorScreen", () => {
   });
 
   it("leaves its saving state with a message when the store refuses a write, and stores nothing", async () => {
-    const write = Storefront.instance.setString.bind(Storefront.instance);
-    vi.spyOn(Storefront.instance, "setString").mockImplementation((key, value) =>
-      key === "history_target" ? Promise.resolve(false) : write(key, value),
-    );
     await openEntry();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
     await fill(REQUIRED);
     await tapSave();
     expect(await screen.findByText("成绩未能保存到本机，请稍后重试")).toBeInTheDocument();
@@ -269,6 +310,50 @@ describe("ScoreEstimatorScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(within(entryPage() as HTMLElement).getByRole("button", { name: "保存成绩" })).toBeEnabled();
     expect(within(entryPage() as HTMLElement).getByLabelText("考试名称")).toHaveValue("一模");
+  });
+
+  it("asks before its record link drops a typed form it was opened over, and not with nothing typed", async () => {
+    render(<PageStack router={routerAt("/tools/scoreHistory")} />);
+    const recordPage = () => document.querySelector<HTMLElement>('[data-path="/tools/scoreHistory"]');
+    const openFromRecord = async () => {
+      await user.click(await within(recordPage() as HTMLElement).findByRole("button", { name: "录入成绩" }));
+      await waitFor(() => expect(entryPage()).not.toBeNull());
+      await settle();
+    };
+    const tapLink = async () => {
+      await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "成绩记录" }));
+      await settle();
+    };
+    await openFromRecord();
+    await fill({ name: "一模", rank: "" });
+    await tapLink();
+    const dialog = await screen.findByRole("dialog", { name: "放弃已填写的成绩？" });
+    await user.click(within(dialog).getByRole("button", { name: "继续填写" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(within(entryPage() as HTMLElement).getByLabelText("考试名称")).toHaveValue("一模");
+
+    await tapLink();
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "放弃已填写的成绩？" })).getByRole("button", {
+        name: "放弃",
+      }),
+    );
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(recordPage()).not.toBeNull();
+
+    // Nothing typed, nothing to lose: the link goes straight back.
+    await openFromRecord();
+    await tapLink();
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // The back arrow leaves a typed form as it always has, without asking.
+    await openFromRecord();
+    await fill({ name: "二模", rank: "" });
+    await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stored()).toBeNull();
   });
 
   it("opens the score record from its top bar", async () => {

@@ -7,10 +7,13 @@ import { Navigator, useRoute } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
+import { DialogFactory, type DialogTexts } from "../../shared/chrome/dialog-factory";
 import { usePageBack } from "../../shared/chrome/page-visibility";
-import { ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
+import { hasTypedInput, ScoreEstimatorScreenState, SUBJECTS } from "./score-estimator-screen-state";
 import "./score-estimator-screen.css";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
+
+const DISCARD_ENTRY: DialogTexts = { title: "放弃已填写的成绩？", cancel: "继续填写", confirm: "放弃" };
 
 /** "录入成绩": one exam's name, rank and subject scores, stored after a reward ad. */
 export function ScoreEstimatorScreen() {
@@ -22,6 +25,15 @@ export function ScoreEstimatorScreen() {
   );
   // Opened from the record, the link goes back to it rather than stacking another record page.
   const fromRecord = back !== null && isScoreEntryFromRecord(route.extra);
+  const openRecord = async () => {
+    if (!fromRecord || !back) {
+      void Navigator.push(JourneyMap.scoreHistoryLocation());
+      return;
+    }
+    // Going back to the record drops the form: with anything typed, the student is asked first.
+    if (hasTypedInput(state.getSnapshot()) && !(await DialogFactory.confirm(DISCARD_ENTRY))) return;
+    if (state.isOpen) back();
+  };
 
   return (
     <CompanionScaffold
@@ -33,9 +45,7 @@ export function ScoreEstimatorScreen() {
           className="score-entry__history-link"
           aria-label="成绩记录"
           disabled={snapshot.busy}
-          onClick={() =>
-            fromRecord && back ? back() : void Navigator.push(JourneyMap.scoreHistoryLocation())
-          }
+          onClick={() => void openRecord()}
         >
           <HistogramOutline aria-hidden="true" />
           <span aria-hidden="true">记录</span>
@@ -81,7 +91,7 @@ export function ScoreEstimatorScreen() {
           disabled={snapshot.busy}
           onClick={() => void state.save()}
         >
-          保存成绩
+          {snapshot.closing ? "已保存" : "保存成绩"}
         </Button>
       </div>
     </CompanionScaffold>

@@ -1,13 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, Toast } from "antd-mobile";
+import { Toast } from "antd-mobile";
 import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -21,6 +20,7 @@ beforeAll(preloadScreens);
 const RECORD = "/tools/scoreHistory";
 const ENTRY = "/tools/fillScore";
 let host: FakeHost;
+let tearDown: () => void;
 const user = userEvent.setup();
 
 /** A stored record as the store holds it, newest-first lists are built by the caller. */
@@ -60,11 +60,7 @@ async function settle() {
 }
 
 async function openRecord() {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: "/below",
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router: RouterConfig = stackRouter();
   render(<PageStack router={router} />);
   act(() => {
     void Navigator.push(RECORD);
@@ -80,34 +76,33 @@ const recordTitles = (page: ReturnType<typeof within>) =>
   });
 
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
   // jsdom draws nothing; the chart shows its text fallback, the real drawing is checked in Chromium.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
-  Element.prototype.setPointerCapture ??= () => {};
-  reduceMotion();
-  stubMatchMedia();
-  Navigator.resetForTest();
-  OverlayStack.resetForTest();
-  PromotionService.resetForTest();
-  TraceLog.resetForTest();
-  HostTransport.resetForTest();
-  Storefront.resetForTest();
-  PlannerRepository.resetForTest();
-  LegacyImportService.resetForTest();
+  ({ host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [
+      OverlayStack,
+      PromotionService,
+      TraceLog,
+      HostTransport,
+      Storefront,
+      PlannerRepository,
+      LegacyImportService,
+    ],
+    host: {
+      handlers: {
+        "com.zr.embed/app_context": { getAdRuntimeContext: { privacyAgreed: true } },
+        "com.zr.embed/system_navigation": { finishActivity: true },
+      },
+    },
+  }));
   await clear(createStore("lumora-prefs", "entries"));
   await Storefront.instance.initialize();
-  host = installFakeHost({
-    handlers: {
-      "com.zr.embed/app_context": { getAdRuntimeContext: { privacyAgreed: true } },
-      "com.zr.embed/system_navigation": { finishActivity: true },
-    },
-  });
 });
 
 afterEach(() => {
   Toast.clear();
-  host.uninstall();
+  tearDown();
   vi.restoreAllMocks();
 });
 
@@ -130,6 +125,17 @@ describe("ScoreHistoryScreen", () => {
     await waitFor(() => expect(document.querySelector(`[data-path="${ENTRY}"]`)).toBeNull());
     expect(await page.findByRole("listitem", { name: "一模" })).toBeInTheDocument();
     expect(page.queryByRole("heading", { name: "还没有成绩记录" })).toBeNull();
+  });
+
+  it("shows a stored goal without records with no trend chip, so nothing claims a first exam", async () => {
+    await seed(undefined, goal({ targetScore: 600, ranking: 5000, totalScore: 480 }));
+    const page = await openRecord();
+    expect(page.getByRole("heading", { name: "还没有成绩记录" })).toBeInTheDocument();
+    const card = within(page.getByRole("region", { name: "我的目标" }));
+    expect(card.getByText("5000")).toBeInTheDocument();
+    expect(card.getByText("480")).toBeInTheDocument();
+    expect(card.queryByText("首次记录")).toBeNull();
+    expect(page.getByRole("region", { name: "我的目标" }).querySelector(".score-trend-chip")).toBeNull();
   });
 
   it("lets the entry screen opened from it lead back to it instead of stacking another record", async () => {
@@ -183,21 +189,25 @@ describe("ScoreHistoryScreen", () => {
         exam("二模", 4000, [["语文", 480]], "2025-04-20"),
         exam("一模", 5000, [["语文", 450]], "2025-03-20"),
       ],
+      // The stored latest values and trends disagree with the records: the card follows the records.
       goal({
         targetScore: 600,
         targetSchool: "浙江大学",
-        ranking: 4200,
-        rankingTrend: -200,
-        totalScore: 470,
-        totalScoreTrend: -10,
+        ranking: 3900,
+        rankingTrend: 300,
+        totalScore: 490,
+        totalScoreTrend: 20,
       }),
     );
     const page = await openRecord();
     expect(recordTitles(page)).toEqual(["三模", "二模", "一模"]);
 
     const card = within(page.getByRole("region", { name: "我的目标" }));
+    expect(card.getByText("4200")).toBeInTheDocument();
+    expect(card.getByText("470")).toBeInTheDocument();
     expect(card.getByText("▼ 退步 200 名")).toHaveAttribute("data-direction", "down");
     expect(card.getByText("▼ 下降 10 分")).toHaveAttribute("data-direction", "down");
+    expect(card.queryByText(/3900|490|进步 300 名|提高 20 分/)).toBeNull();
     expect(card.getByText("600")).toBeInTheDocument();
     expect(card.getByText("还差 130 分")).toBeInTheDocument();
     expect(card.getByText("浙江大学")).toBeInTheDocument();
@@ -225,7 +235,7 @@ describe("ScoreHistoryScreen", () => {
     const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
     await user.type(entry.getByLabelText("考试名称"), "二模");
     await user.type(entry.getByLabelText("排名"), "4000");
-    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "160");
+    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "130");
     await user.click(entry.getByRole("button", { name: "保存成绩" }));
     await settle();
 

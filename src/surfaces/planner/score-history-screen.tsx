@@ -38,7 +38,7 @@ function HistoryBody({
     return (
       <div className="score-history">
         {notices}
-        {summary ? <GoalCard summary={summary} /> : null}
+        {summary ? <GoalCard summary={summary} recorded={false} /> : null}
         <section className="score-history__empty" aria-label="暂无成绩记录">
           <FileOutline className="score-history__empty-icon" aria-hidden="true" />
           <h2 className="score-history__empty-title">还没有成绩记录</h2>
@@ -55,7 +55,7 @@ function HistoryBody({
   return (
     <div className="score-history">
       {notices}
-      {summary ? <GoalCard summary={summary} /> : null}
+      {summary ? <GoalCard summary={summary} recorded /> : null}
       <section className="score-history__card" aria-labelledby="score-history-trend">
         <h2 id="score-history-trend" className="score-history__card-title">
           成绩走势
@@ -119,7 +119,14 @@ function groupKept(values: readonly KeptAsideValue[]): [ScoreStoreKey, KeptAside
   return [...groups];
 }
 
-function GoalCard({ summary }: { summary: NonNullable<ReturnType<typeof goalSummary>> }) {
+/** Without a record there is no first exam and no change to tell: the measures carry no trend chip. */
+function GoalCard({
+  summary,
+  recorded,
+}: {
+  summary: NonNullable<ReturnType<typeof goalSummary>>;
+  recorded: boolean;
+}) {
   const gap = summary.targetScore === null ? null : summary.targetScore - summary.totalScore;
   return (
     <section className="score-history__card score-goal" aria-label="我的目标">
@@ -129,12 +136,14 @@ function GoalCard({ summary }: { summary: NonNullable<ReturnType<typeof goalSumm
           value={summary.ranking > 0 ? String(summary.ranking) : "--"}
           trend={summary.rankingTrend}
           trendText={rankTrendText}
+          recorded={recorded}
         />
         <Measure
           label="最新总分"
           value={String(summary.totalScore)}
           trend={summary.totalScoreTrend}
           trendText={totalTrendText}
+          recorded={recorded}
         />
       </div>
       {summary.targetScore !== null || summary.targetSchool !== null ? (
@@ -167,17 +176,19 @@ function Measure({
   value,
   trend,
   trendText,
+  recorded,
 }: {
   label: string;
   value: string;
   trend: number | null;
   trendText: (trend: number) => string;
+  recorded: boolean;
 }) {
   return (
     <div className="score-goal__measure">
       <span className="score-goal__label">{label}</span>
       <span className="score-goal__value">{value}</span>
-      <TrendChip trend={trend} text={trend === null ? "首次记录" : trendText(trend)} />
+      {recorded ? <TrendChip trend={trend} text={trend === null ? "首次记录" : trendText(trend)} /> : null}
     </div>
   );
 }

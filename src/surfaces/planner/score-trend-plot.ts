@@ -1,11 +1,10 @@
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import { compactRank, type TrendSeries } from "./score-trend";
+import { axisLabelRoom, axisLabels, compactRank, type TrendSeries } from "./score-trend";
 
 export const TOTAL_COLOR = "#3B82F6";
 export const RANK_COLOR = "#F59E0B";
 const AXIS_FONT = '11px system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
-const LABEL_CHARS = 4;
 
 export type TrendPlot = {
   setWidth(width: number): void;
@@ -17,10 +16,6 @@ function paddedRange(min: number | null, max: number | null): uPlot.Range.MinMax
   if (min === null || max === null) return [0, 1];
   const pad = Math.max(1, (max - min) * 0.18, Math.abs(max) * 0.04);
   return [Math.floor(min - pad), Math.ceil(max + pad)];
-}
-
-function shortLabel(text: string): string {
-  return text.length > LABEL_CHARS ? `${text.slice(0, LABEL_CHARS - 1)}…` : text;
 }
 
 /**
@@ -36,6 +31,17 @@ export function drawTrendPlot(
 ): TrendPlot {
   if (!document.createElement("canvas").getContext("2d")) throw new Error("no 2D canvas");
   const count = series.labels.length;
+  // Fewer exams, or a wider chart, leave room for more of each name; recomputed when the width changes.
+  const labelsByRoom = new Map<number, string[]>();
+  const labelsFor = (plotWidth: number) => {
+    const room = axisLabelRoom(plotWidth, count);
+    let labels = labelsByRoom.get(room);
+    if (!labels) {
+      labels = axisLabels(series.labels, room);
+      labelsByRoom.set(room, labels);
+    }
+    return labels;
+  };
   const grid = { stroke: "#EEF2F7", width: 1 };
   let lastPointer = "mouse";
   const options: uPlot.Options = {
@@ -68,10 +74,10 @@ export function drawTrendPlot(
         size: 28,
         space: 46,
         incrs: [1, 2, 3, 4, 5, 6, 10, 20, 50, 100],
-        values: (_u, splits) =>
-          splits.map((split) =>
-            Number.isInteger(split) && series.labels[split] ? shortLabel(series.labels[split]) : "",
-          ),
+        values: (u, splits) => {
+          const labels = labelsFor(u.bbox.width / uPlot.pxRatio);
+          return splits.map((split) => (Number.isInteger(split) && labels[split] ? labels[split] : ""));
+        },
       },
       {
         scale: "total",

@@ -17,6 +17,40 @@ export function trendSeries(history: readonly HistoricalScore[]): TrendSeries {
   };
 }
 
+/** Characters of an exam name that always fit under one point of the chart. */
+export const AXIS_LABEL_CHARS = 4;
+const MAX_LABEL_CHARS = 8;
+/** The width one character of an axis label takes, with some air (labels are drawn at 11 px). */
+const LABEL_CHAR_PX = 12;
+
+/** How many characters each of `count` labels may have on a plot `plotWidth` CSS px wide: 4 to 8. */
+export function axisLabelRoom(plotWidth: number, count: number): number {
+  const perLabel = Math.floor(plotWidth / Math.max(count, 1) / LABEL_CHAR_PX);
+  return Math.max(AXIS_LABEL_CHARS, Math.min(MAX_LABEL_CHARS, perLabel));
+}
+
+/**
+ * The chart's axis labels, each at most `room` characters, so that exams stay told apart: what every
+ * name begins with ("2025年") is dropped, keeping two characters of each at least, and a name still
+ * too long keeps its end ("…第二次"), or its beginning when that tells more of them apart. The full
+ * name is read out on a tap.
+ */
+export function axisLabels(names: readonly string[], room = AXIS_LABEL_CHARS): string[] {
+  const chars = names.map((name) => [...name]);
+  if (chars.every((name) => name.length <= room)) return [...names];
+  let prefix = 0;
+  if (new Set(names).size > 1) {
+    const shortest = Math.min(...chars.map((name) => name.length));
+    while (prefix < shortest - 2 && chars.every((name) => name[prefix] === chars[0][prefix])) prefix += 1;
+  }
+  const rest = chars.map((name) => name.slice(prefix));
+  const cut = (shorten: (name: string[]) => string) =>
+    rest.map((name) => (name.length <= room ? name.join("") : shorten(name)));
+  const ends = cut((name) => `…${name.slice(-(room - 1)).join("")}`);
+  const starts = cut((name) => `${name.slice(0, room - 1).join("")}…`);
+  return new Set(starts).size > new Set(ends).size ? starts : ends;
+}
+
 /** What the goal card shows. A trend is null where there is no earlier exam to compare with. */
 export type GoalSummary = {
   readonly ranking: number;

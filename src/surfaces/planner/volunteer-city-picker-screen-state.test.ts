@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stubMatchMedia } from "../../../tests/support/screen-test";
 import { type VolunteerCardSpec, volunteerItems } from "../../domains/planner/planner-catalog";
+import { SectionJump } from "./section-jump";
 import {
   type CitySectionData,
   easeOut,
@@ -37,14 +38,14 @@ const FULL_CATALOGUE_SECTIONS = [
 describe("VolunteerCityPickerScreenState", () => {
   it.each(["", "   ", "\t \n"])("a keyword %j shows the hot regions and all 15 sections", (keyword) => {
     const state = picker(keyword);
-    expect(state.query).toBe("");
-    expect(state.hotItems.map((row) => row.name)).toEqual(
+    expect(state.getSnapshot().query).toBe("");
+    expect(state.getSnapshot().hotItems.map((row) => row.name)).toEqual(
       volunteerItems()
         .slice(0, 8)
         .map((row) => row.name),
     );
-    expect(state.filteredItems).toHaveLength(31);
-    expect(names(state.sections)).toEqual(FULL_CATALOGUE_SECTIONS);
+    expect(state.getSnapshot().filteredItems).toHaveLength(31);
+    expect(names(state.getSnapshot().sections)).toEqual(FULL_CATALOGUE_SECTIONS);
   });
 
   it.each([
@@ -55,8 +56,8 @@ describe("VolunteerCityPickerScreenState", () => {
     ["J", []],
   ])("the keyword %j gives the sections %j, the hot regions unchanged", (keyword, expected) => {
     const state = picker(keyword);
-    expect(names(state.sections)).toEqual(expected);
-    expect(state.hotItems).toHaveLength(8);
+    expect(names(state.getSnapshot().sections)).toEqual(expected);
+    expect(state.getSnapshot().hotItems).toHaveLength(8);
   });
 
   it("files a region without a letter under # ahead of the letters", () => {
@@ -64,7 +65,7 @@ describe("VolunteerCityPickerScreenState", () => {
       { name: "香港", portalUrl: "https://example.org/", scheduleNote: "" },
       ...volunteerItems().slice(0, 2),
     ];
-    expect(names(picker("", rows).sections)).toEqual(["# 香港", "B 北京", "S 上海"]);
+    expect(names(picker("", rows).getSnapshot().sections)).toEqual(["# 香港", "B 北京", "S 上海"]);
   });
 
   it("matches the selected region by name", () => {
@@ -73,7 +74,7 @@ describe("VolunteerCityPickerScreenState", () => {
     expect(state.isSelected(volunteerItems()[1])).toBe(false);
   });
 
-  describe("jumpToSection", () => {
+  describe("SectionJump.jumpTo", () => {
     function drawnList() {
       const list = document.createElement("div");
       Object.defineProperties(list, {
@@ -85,29 +86,29 @@ describe("VolunteerCityPickerScreenState", () => {
     }
 
     it("does nothing for a section that has not been drawn", () => {
-      const state = picker();
+      const jump = new SectionJump();
       const list = drawnList();
-      state.scrollController = list;
-      state.jumpToSection("Z");
+      jump.list = list;
+      jump.jumpTo("Z");
       expect(list.scrollTop).toBe(0);
       list.remove();
     });
 
     it("does nothing for a section whose heading has left the list, and scrolls to one that is there", () => {
       stubMatchMedia();
-      const state = picker();
+      const jump = new SectionJump();
       const list = drawnList();
-      state.scrollController = list;
+      jump.list = list;
       const gone = document.createElement("h3");
       const here = document.createElement("h3");
       here.getBoundingClientRect = () => ({ top: 340 }) as DOMRect;
       list.append(here);
-      state.anchorSection("H", gone);
-      state.anchorSection("J", here);
+      jump.anchor("H", gone);
+      jump.anchor("J", here);
 
-      state.jumpToSection("H");
+      jump.jumpTo("H");
       expect(list.scrollTop).toBe(0);
-      state.jumpToSection("J");
+      jump.jumpTo("J");
       expect(list.scrollTop).toBe(340);
       list.remove();
     });

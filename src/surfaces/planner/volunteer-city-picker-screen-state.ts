@@ -4,10 +4,6 @@ import {
   type VolunteerCardSpec,
 } from "../../domains/planner/planner-catalog";
 import { ScreenState } from "../../foundation/lang/screen-state";
-import { motionReduced } from "../../shared/chrome/reduced-motion";
-
-/** How long a jump to a section scrolls. */
-export const SECTION_JUMP_MS = 220;
 
 /** One letter of the picker's list and its regions. */
 export type CitySectionData = {
@@ -18,6 +14,11 @@ export type CitySectionData = {
 export type VolunteerCityPickerSnapshot = {
   /** The keyword field's text as typed. */
   readonly keyword: string;
+  /** The keyword trimmed: the query the lists are filtered by. */
+  readonly query: string;
+  readonly hotItems: readonly VolunteerCardSpec[];
+  readonly filteredItems: readonly VolunteerCardSpec[];
+  readonly sections: readonly CitySectionData[];
 };
 
 export type VolunteerCityPickerArgs = {
@@ -52,87 +53,34 @@ export function groupSections(rows: readonly VolunteerCardSpec[]): readonly City
   }));
 }
 
-/**
- * The region picker: the keyword, the list's scroller and the anchor of every section shown so far.
- * The lists are derived afresh from the keyword whenever they are read.
- */
+function listsFor(items: readonly VolunteerCardSpec[], keyword: string): VolunteerCityPickerSnapshot {
+  const query = keyword.trim();
+  const filteredItems = filterRows(items, query);
+  return {
+    keyword,
+    query,
+    hotItems: items.slice(0, HOT_REGION_COUNT),
+    filteredItems,
+    sections: groupSections(filteredItems),
+  };
+}
+
+/** The region picker: the keyword and the lists it gives, rebuilt with every change of the keyword. */
 export class VolunteerCityPickerScreenState extends ScreenState<VolunteerCityPickerSnapshot> {
   readonly args: VolunteerCityPickerArgs;
-  /** The element that scrolls the list, while the picker is drawn. */
-  scrollController: HTMLElement | null = null;
-  /** Section letter to its heading element; kept once made, even while its section is filtered out. */
-  readonly sectionKeys = new Map<string, HTMLElement>();
-  private jumpFrame: number | null = null;
 
   constructor(args: VolunteerCityPickerArgs) {
-    super({ keyword: "" });
+    super(listsFor(args.items, ""));
     this.args = args;
   }
 
   setKeyword(text: string): void {
-    this.update({ keyword: text });
-  }
-
-  get query(): string {
-    return this.state.keyword.trim();
-  }
-
-  get hotItems(): readonly VolunteerCardSpec[] {
-    return this.args.items.slice(0, HOT_REGION_COUNT);
-  }
-
-  get filteredItems(): readonly VolunteerCardSpec[] {
-    return filterRows(this.args.items, this.query);
-  }
-
-  get sections(): readonly CitySectionData[] {
-    return groupSections(this.filteredItems);
+    if (text === this.state.keyword) return;
+    this.update(listsFor(this.args.items, text));
   }
 
   isSelected(row: VolunteerCardSpec): boolean {
     return row.name === this.args.selected.name;
-  }
-
-  /** Remembers the heading of a section the first time it is drawn (and its newest element after). */
-  anchorSection(letter: string, element: HTMLElement | null): void {
-    if (element) this.sectionKeys.set(letter, element);
-  }
-
-  /** Scrolls the list so that the section's heading is at its top; nothing for a section not drawn. */
-  jumpToSection(letter: string): void {
-    const anchor = this.sectionKeys.get(letter);
-    const list = this.scrollController;
-    if (!anchor || !list || !anchor.isConnected || !list.contains(anchor)) return;
-    const offset = anchor.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const target = Math.max(0, Math.min(list.scrollTop + offset, list.scrollHeight - list.clientHeight));
-    this.animateScroll(list, target);
-  }
-
-  override close(): void {
-    super.close();
-    this.stopJump();
-  }
-
-  private animateScroll(list: HTMLElement, target: number): void {
-    this.stopJump();
-    const from = list.scrollTop;
-    if (motionReduced() || from === target) {
-      list.scrollTop = target;
-      return;
-    }
-    let startedAt: number | null = null;
-    const step = (now: number) => {
-      startedAt ??= now;
-      const progress = Math.min(1, (now - startedAt) / SECTION_JUMP_MS);
-      list.scrollTop = from + (target - from) * easeOut(progress);
-      this.jumpFrame = progress < 1 ? requestAnimationFrame(step) : null;
-    };
-    this.jumpFrame = requestAnimationFrame(step);
-  }
-
-  private stopJump(): void {
-    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
-    this.jumpFrame = null;
   }
 }
 

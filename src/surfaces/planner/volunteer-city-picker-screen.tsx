@@ -1,11 +1,14 @@
-import { CheckOutline, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { CheckOutline } from "antd-mobile-icons";
+import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { usePageBack } from "../../shared/chrome/page-visibility";
+import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
+import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { type SectionJump, useSectionJump } from "./section-jump";
 import {
   type CitySectionData,
   type VolunteerCityPickerArgs,
@@ -24,27 +27,20 @@ export async function pickVolunteerRow(args: VolunteerCityPickerArgs): Promise<V
 
 /** The full-screen region picker: hot regions, a keyword filter and letter sections with an index. */
 export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
-  const [state] = useState(() => new VolunteerCityPickerScreenState(args));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new VolunteerCityPickerScreenState(args));
   const back = usePageBack();
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(list, content);
-
-  useEffect(() => {
-    state.open();
-    state.scrollController = list.current;
-    return () => state.close();
-  }, [state]);
+  const jump = useSectionJump(list);
 
   const choose = (row: VolunteerCardSpec) => Navigator.pop(row);
-  const query = state.query;
-  const sections = state.sections;
+  const { query, sections } = snapshot;
 
   return (
     <div className="city-picker">
       <ChromeTopBar title="选择城市" onBack={back} className="city-picker__bar" />
-      <SearchBar keyword={state.getSnapshot().keyword} onChange={(text) => state.setKeyword(text)} />
+      <SearchBar keyword={snapshot.keyword} onChange={(text) => state.setKeyword(text)} />
       <div ref={list} className="city-picker__list">
         <div ref={content} className="city-picker__content">
           {query === "" ? (
@@ -53,7 +49,7 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
                 热门城市
               </h2>
               <ul className="city-picker__grid">
-                {state.hotItems.map((row) => (
+                {snapshot.hotItems.map((row) => (
                   <li key={row.name}>
                     <InkButton
                       className="city-picker__tile"
@@ -70,7 +66,7 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
           ) : null}
           {sections.length === 0 ? <p className="city-picker__empty">未找到相关城市</p> : null}
           {sections.map((section) => (
-            <CitySection key={section.letter} state={state} section={section} onChoose={choose} />
+            <CitySection key={section.letter} state={state} jump={jump} section={section} onChoose={choose} />
           ))}
         </div>
       </div>
@@ -85,7 +81,7 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
             const letter = document
               .elementFromPoint(event.clientX, event.clientY)
               ?.closest<HTMLElement>(".city-picker__index-letter")?.dataset.letter;
-            if (letter) state.jumpToSection(letter);
+            if (letter) jump.jumpTo(letter);
           }}
         >
           {sections.map((section) => (
@@ -95,7 +91,7 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
               className="city-picker__index-letter"
               aria-label={`跳到${section.letter}`}
               data-letter={section.letter}
-              onClick={() => state.jumpToSection(section.letter)}
+              onClick={() => jump.jumpTo(section.letter)}
             >
               {section.letter}
             </button>
@@ -107,41 +103,32 @@ export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
 }
 
 function SearchBar({ keyword, onChange }: { keyword: string; onChange: (text: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
   // Filtering follows every keystroke; the search action only closes the keyboard.
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    input.current?.blur();
-  };
   return (
-    <form className="city-picker__search" action="" onSubmit={submit}>
-      <div className="city-picker__field">
-        <SearchOutline className="city-picker__search-icon" aria-hidden="true" />
-        <input
-          ref={input}
-          className="city-picker__input"
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="请输入关键词"
-          aria-label="城市关键词"
-          value={keyword}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      </div>
-      <button type="submit" className="city-picker__search-action">
-        搜索
-      </button>
-    </form>
+    <SearchField
+      className="city-picker__search"
+      label="城市关键词"
+      placeholder="请输入关键词"
+      value={keyword}
+      onChange={onChange}
+      blurOnSubmit
+      action={
+        <button type="submit" className="city-picker__search-action">
+          搜索
+        </button>
+      }
+    />
   );
 }
 
 function CitySection({
   state,
+  jump,
   section,
   onChoose,
 }: {
   state: VolunteerCityPickerScreenState;
+  jump: SectionJump;
   section: CitySectionData;
   onChoose: (row: VolunteerCardSpec) => void;
 }) {
@@ -149,7 +136,7 @@ function CitySection({
     <section className="city-picker__section" aria-labelledby={`city-picker-${section.letter}`}>
       <h3
         id={`city-picker-${section.letter}`}
-        ref={(element) => state.anchorSection(section.letter, element)}
+        ref={(element) => jump.anchor(section.letter, element)}
         className="city-picker__letter"
       >
         {section.letter}

@@ -4,9 +4,8 @@ import { Toast } from "antd-mobile";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -18,11 +17,7 @@ const AD_SDK = "com.zr.embed/ad_sdk";
 const NAV = "com.zr.embed/system_navigation";
 const FAILED = "当前无法打开链接，请稍后重试。";
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router: RouterConfig = stackRouter();
 
 let host: FakeHost;
 let tearDown: () => void;

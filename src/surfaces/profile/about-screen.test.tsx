@@ -1,11 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { setUpScreenTest } from "../../../tests/support/screen-test";
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -17,6 +13,7 @@ const ICON = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
 
 describe("AboutScreen", () => {
   let host: FakeHost;
+  let tearDown: () => void;
   const iconElement = () => screen.getByRole("img", { name: "应用图标" });
 
   async function openWith(icon: FakeHostAnswer, version: FakeHostAnswer) {
@@ -27,17 +24,17 @@ describe("AboutScreen", () => {
   }
 
   beforeEach(() => {
-    HostContextPlugin.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
+    ({ host, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [HostContextPlugin, TraceLog],
+      host: {},
+    }));
     ProductProfile.initialize(ProductProfile.lumora);
     URL.createObjectURL = vi.fn(() => "blob:app-icon");
     URL.revokeObjectURL = vi.fn();
-    host = installFakeHost();
   });
   afterEach(() => {
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 

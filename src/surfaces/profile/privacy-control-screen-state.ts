@@ -1,6 +1,7 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { type BoolKey, Storefront } from "../../services/storage/storefront";
@@ -45,8 +46,10 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
   }
 
   /**
-   * Asks for confirmation, stores the withdrawal and tells the host. Should either fail, the stored
-   * flag is put back, since the host still holds consent, and the user is told it did not take effect.
+   * Asks for confirmation, stores the withdrawal and tells the host. Should either fail, or the host
+   * not answer within its deadline, the stored flag is put back, since the host still holds consent,
+   * and the user is told it did not take effect. A host that confirms after its deadline has
+   * withdrawn after all: that late answer is applied then.
    */
   async withdrawPrivacy(): Promise<void> {
     if (this.withdrawing) return;
@@ -56,7 +59,10 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
       const previous = this.store.getBool("isAgreePrivacy");
       try {
         await this.writeBool("isAgreePrivacy", false, previous);
-        await PrivacyBridgePlugin.instance.setPrivacyAgreed(false);
+        await PrivacyBridgePlugin.instance.setPrivacyAgreed(false, {
+          deadlineMs: HOST_DEADLINE_MS,
+          onLateResult: () => void this.applyLateWithdrawal(),
+        });
       } catch (error) {
         TraceLog.e(TAG, "Withdrawal failed; consent kept", error);
         await this.restore("isAgreePrivacy", previous);
@@ -71,6 +77,17 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
     } finally {
       this.withdrawing = false;
     }
+  }
+
+  /** The host confirmed a withdrawal after its deadline: store it and show it after all. */
+  private async applyLateWithdrawal(): Promise<void> {
+    TraceLog.i(TAG, "The host confirmed the withdrawal late; applied now");
+    if (!(await this.store.setBool("isAgreePrivacy", false))) {
+      TraceLog.e(TAG, "The late withdrawal could not be stored");
+    }
+    if (!this.isOpen) return;
+    this.update({ agreedPrivacy: false });
+    MessageBar.show(WITHDRAWN_TEXT, MESSAGE_MS);
   }
 
   /** Stores the switch's new value; the switch follows once the store has answered. */

@@ -14,6 +14,7 @@ import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstr
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
+import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
 import { KeptAnswers } from "../../services/gateway/kept-answers";
@@ -192,6 +193,36 @@ describe("PrivacyControlScreen", () => {
       expect(row("撤回隐私政策")).toHaveTextContent(AGREED);
     },
   );
+
+  it("a host that does not answer by its deadline: the flag is put back, and a late confirmation still applies", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    try {
+      host.on(PRIVACY, "setPrivacyAgreed", hostReply.never());
+      await openPage();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await user.click(row("撤回隐私政策"));
+      const dialog = await screen.findByRole("dialog", { name: "确定要撤回隐私协议吗" });
+      await user.click(within(dialog).getByRole("button", { name: "确定" }));
+      await waitFor(() => expect(host.held()).toHaveLength(1));
+      expect(store().getBool("isAgreePrivacy")).toBe(false);
+
+      await act(() => vi.advanceTimersByTimeAsync(HOST_DEADLINE_MS));
+      expect(await screen.findByText(FAILED_MESSAGE)).toBeInTheDocument();
+      expect(row("撤回隐私政策")).toHaveTextContent(AGREED);
+      await waitFor(() => expect(store().containsKey("isAgreePrivacy")).toBe(false));
+
+      act(() => host.answer(host.held()[0].id, null));
+      await waitFor(() => expect(row("撤回隐私政策")).toHaveTextContent(WITHDRAWN));
+      expect(store().getBool("isAgreePrivacy")).toBe(false);
+      expect(await screen.findByText(DONE_MESSAGE)).toBeInTheDocument();
+      // The message bars' own timers run out before the clock is real again.
+      Toast.clear();
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      await waitFor(() => expect(screen.queryByText(DONE_MESSAGE)).toBeNull());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("the switch moves only once the store has answered, and stores the value", async () => {
     await store().setString("appChannel", "vivo");

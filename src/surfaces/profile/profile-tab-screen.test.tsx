@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import type { FakeHost } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
@@ -35,7 +35,7 @@ const router: RouterConfig = {
     { path: "/mine", build: () => <ProfileTabScreen /> },
     { path: "/mine/about", build: () => <AboutScreen /> },
     { path: "/mine/settings", build: () => <PreferenceHubScreen /> },
-    ...["/web/content", "/mine/privacy", "/tools/scoreHistory"].map((path) => ({
+    ...["/web/content", "/mine/privacy", "/tools/scoreHistory", "/mine/favorites"].map((path) => ({
       path,
       build: () => <OpenedLocation />,
     })),
@@ -48,28 +48,27 @@ const web = (title: string, url: string) => `/web/content?${new URLSearchParams(
 
 describe("ProfileTabScreen", () => {
   let host: FakeHost;
+  let tearDown: () => void;
 
   beforeEach(async () => {
-    for (const reset of [Navigator, HostContextPlugin, PromotionService, TraceLog, Storefront]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
+    ({ host, tearDown } = setUpScreenTest({
+      quiet: ["debug", "info", "error"],
+      reset: [HostContextPlugin, PromotionService, TraceLog, Storefront],
+      host: {
+        handlers: {
+          [APP_CONTEXT]: {
+            getAdRuntimeContext: { privacyAgreed: true, allowFeed: false },
+            getAppVersion: null,
+          },
+        },
+      },
+    }));
     ProductProfile.initialize(ProductProfile.lumora);
     await Storefront.instance.initialize();
     for (const key of ["userId", "appCode"] as const) await Storefront.instance.remove(key);
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: {
-          getAdRuntimeContext: { privacyAgreed: true, allowFeed: false },
-          getAppVersion: null,
-        },
-      },
-    });
   });
   afterEach(() => {
-    host.uninstall();
+    tearDown();
     vi.restoreAllMocks();
   });
 
@@ -84,14 +83,14 @@ describe("ProfileTabScreen", () => {
     expect(screen.getByText(text)).toBeVisible();
   });
 
-  it("shows the six menu rows in their order", () => {
+  it("shows the menu rows in their order, the favourites after the score record", () => {
     render(<ProfileTabScreen />);
     const menu = screen.getByRole("navigation", { name: "我的" });
     expect(
       within(menu)
         .getAllByRole("button")
         .map((row) => row.textContent),
-    ).toEqual(["用户协议", "关于我们", "隐私政策", "意见反馈", "设置", "成绩记录"]);
+    ).toEqual(["用户协议", "关于我们", "隐私政策", "意见反馈", "设置", "成绩记录", "我的收藏"]);
   });
 
   it.each([
@@ -111,6 +110,7 @@ describe("ProfileTabScreen", () => {
       BrowserRouteState.create("意见反馈", RemoteEndpoints.feedback("904512")),
     ],
     ["成绩记录", "/tools/scoreHistory", null],
+    ["我的收藏", "/mine/favorites", null],
   ])("%s opens %s", async (title, location, record) => {
     const user = userEvent.setup();
     render(<PageStack router={router} />);

@@ -52,6 +52,11 @@ const MENU_ITEMS: readonly ProfileMenuItemData[] = [
     title: "成绩记录",
     action: () => open(JourneyMap.scoreHistoryLocation()),
   },
+  {
+    icon: `${IMAGES}mine_menu_favorites.webp`,
+    title: "我的收藏",
+    action: () => open(JourneyMap.favoritesLocation()),
+  },
 ];
 
 /** The profile tab: who the user is on this device, a banner, the feed slot and the menu. It keeps no state. */

@@ -1,3 +1,4 @@
+import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -77,7 +78,10 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   async loadDetail(): Promise<void> {
     await this.load("phase", async () => payloadOf(await this.repository.getUniversityDetail(this.args.id)), {
       begin: { kept: null },
-      ready: (detail) => ({ introExpanded: false, title: titleOf(detail, this.args), keptAt: null }),
+      ready: (detail) => {
+        void this.completeFavorite(detail);
+        return { introExpanded: false, title: titleOf(detail, this.args), keptAt: null };
+      },
       failed: (_text, error) => ({ kept: keptAnswerOf<SchoolDetail>(error) }),
     });
   }
@@ -88,6 +92,7 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
     const detail = kept?.open()?.data;
     if (!kept || !detail) return;
     this.issueTicket("phase");
+    void this.completeFavorite(detail);
     this.update({
       phase: { status: "ready", data: detail },
       introExpanded: false,
@@ -95,6 +100,20 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
       kept: null,
       keptAt: kept.savedAt,
     });
+  }
+
+  /** A kept university gets what its opening card did not carry (province, level). */
+  private async completeFavorite(detail: SchoolDetail): Promise<void> {
+    try {
+      await FavoritesRepository.instance.completeSchool(this.args.id, {
+        name: detail.schoolName,
+        logoUrl: detail.logoUrl,
+        provinceName: detail.provinceName,
+        levelName: detail.levelName,
+      });
+    } catch (error) {
+      TraceLog.e(TAG, `favourite ${this.args.id} could not be completed`, error);
+    }
   }
 
   /** "更多" / "收起". */

@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { openFreshStore } from "../../../tests/support/fresh-store";
+import { clearMessageBars } from "../../../tests/support/message-bars";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
+import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -48,11 +50,7 @@ function detailJson(overrides: Record<string, unknown> = {}) {
 
 const ok = (overrides: Record<string, unknown> = {}) => apiReply.envelope(detailJson(overrides));
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router: RouterConfig = stackRouter();
 
 let api: FakeApiNetwork;
 let host: FakeHost;
@@ -124,9 +122,11 @@ beforeEach(async () => {
   }));
   // The route table loads the screen's code on first push; here it is read before each test.
   await Navigator.preload(router.routes, "/university/detail");
+  await openFreshStore();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await clearMessageBars();
   tearDown();
 });
 
@@ -461,3 +461,84 @@ async function pullDown(target: HTMLElement) {
   });
   Reflect.deleteProperty(Window, Symbol.hasInstance);
 }
+
+describe("SchoolDetailScreen, the favourites star", () => {
+  const star = () => within(detailPage()).getByRole("button", { name: "收藏" });
+  const refuseWrites = () =>
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+
+  it("keeps the card's university before the detail arrives, and completes it once it has", async () => {
+    const user = userEvent.setup();
+    api.on(DETAIL, apiReply.never());
+    await openFromCard(apiReply.never(), { tags: ["985", "211"], logoUrl: "https://cdn.example/card.png" });
+    expect(star()).toHaveAttribute("aria-pressed", "false");
+    await user.click(star());
+    expect(await within(document.body).findByText("已收藏")).toBeInTheDocument();
+    expect(star()).toHaveAttribute("aria-pressed", "true");
+    expect(FavoritesRepository.instance.schools().items).toEqual([
+      {
+        id: "12",
+        name: "测试大学（卡片）",
+        logoUrl: "https://cdn.example/card.png",
+        provinceName: "",
+        levelName: "",
+        tags: ["985", "211"],
+        keptAt: expect.any(String),
+      },
+    ]);
+
+    api.answer(api.held(DETAIL)[0], ok());
+    await settle();
+    await waitFor(() =>
+      expect(FavoritesRepository.instance.schools().items[0]).toMatchObject({
+        name: "测试大学（卡片）",
+        provinceName: "北京",
+        levelName: "本科",
+      }),
+    );
+  });
+
+  it("pressed again lets the university go", async () => {
+    const user = userEvent.setup();
+    await openFromCard(ok());
+    await user.click(star());
+    await within(document.body).findByText("已收藏");
+    await user.click(star());
+    expect(await within(document.body).findByText("已取消收藏")).toBeInTheDocument();
+    expect(star()).toHaveAttribute("aria-pressed", "false");
+    expect(FavoritesRepository.instance.isKept("school", "12")).toBe(false);
+  });
+
+  it("a write the store refuses puts the star back and says so", async () => {
+    const user = userEvent.setup();
+    await openFromCard(ok());
+    refuseWrites();
+    await user.click(star());
+    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(star()).toHaveAttribute("aria-pressed", "false");
+    expect(FavoritesRepository.instance.isKept("school", "12")).toBe(false);
+  });
+
+  it("opened by location without a name waits for the detail's name", async () => {
+    await openByLocation(apiReply.never(), "/university/detail?id=12");
+    expect(star()).toBeDisabled();
+    api.answer(api.held(DETAIL)[0], ok());
+    await settle();
+    expect(star()).toBeEnabled();
+  });
+
+  it("shows a university kept elsewhere as kept", async () => {
+    await FavoritesRepository.instance.keepSchool({
+      id: "12",
+      name: "测试大学",
+      logoUrl: "",
+      provinceName: "",
+      levelName: "",
+      tags: [],
+    });
+    await openFromCard(ok());
+    expect(star()).toHaveAttribute("aria-pressed", "true");
+  });
+});

@@ -10,6 +10,7 @@ import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-cont
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { StatusCard } from "../../shared/chrome/status-card";
+import { FavoriteStar, type FavoriteTarget } from "../favorites/favorite-star";
 import { RetryingNetworkImage } from "./retrying-network-image";
 import { SchoolBackdrop } from "./school-backdrop";
 import {
@@ -60,12 +61,33 @@ export function SchoolDetailScreen({ id, name, tags, logoUrl }: SchoolDetailScre
         scroller={scroller}
         frostAfter={4}
         className="school-detail__header"
+        trailing={<FavoriteStar id={id} target={schoolTarget(state.args, snapshot.detail)} />}
       />
       <main className="school-detail__body">
         <DetailBody state={state} snapshot={snapshot} />
       </main>
     </div>
   );
+}
+
+/**
+ * What the star keeps: the opening card's name, logo and tags at once, the detail's province and level
+ * (and name and logo, when the card had none) once it has arrived.
+ */
+function schoolTarget(args: SchoolDetailArgs, detail: SchoolDetail | null): FavoriteTarget {
+  const name = detail && detail.schoolName !== "" ? detail.schoolName : args.name;
+  if (args.id === "" || name === "") return { kind: "school", entry: null };
+  return {
+    kind: "school",
+    entry: {
+      id: args.id,
+      name,
+      logoUrl: args.logoUrl !== "" ? args.logoUrl : (detail?.logoUrl ?? ""),
+      provinceName: detail?.provinceName ?? "",
+      levelName: detail?.levelName ?? "",
+      tags: args.tags,
+    },
+  };
 }
 
 /** The body states, in the order they are decided. */

@@ -254,6 +254,15 @@ describe("SchoolExplorerScreen", () => {
     expect(card.querySelector("img")).toBeNull();
     expect(screen.getByRole("button", { name: /测试大学2/ }).querySelector("img")).toBeNull();
   });
+
+  it.each(["javascript:alert(1)", "intent://x#Intent;end", "file:///sdcard/a.png", "content://media/1"])(
+    "never tries a logo %s as an image, showing the school icon",
+    async (logoUrl) => {
+      openExplorer({ list: page([schoolJson(1, { logoUrl })]) });
+      const card = await screen.findByRole("button", { name: /测试大学1/ });
+      expect(card.querySelector("img")).toBeNull();
+    },
+  );
 });
 
 describe("UniversityListCard", () => {

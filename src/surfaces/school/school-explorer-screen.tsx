@@ -1,26 +1,19 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh } from "antd-mobile";
-import { CloseCircleFill, DownFill, SearchOutline } from "antd-mobile-icons";
-import {
-  type FormEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { DownFill } from "antd-mobile-icons";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
-import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
+import { ChoiceSheetView } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
+import { SearchField } from "../../shared/chrome/search-field";
 import { StatusCard } from "../../shared/chrome/status-card";
 import { SchoolExplorerBackground } from "./school-explorer-background";
 import {
@@ -58,7 +51,7 @@ export function SchoolExplorerScreen() {
         scroller={scroller}
         className="school-explorer__header"
       >
-        <SearchField state={state} text={snapshot.searchText} />
+        <ExplorerSearchField state={state} text={snapshot.searchText} />
         <div className="school-explorer__mode">
           <div
             className="school-explorer__mode-layer"
@@ -127,44 +120,21 @@ function ExplorerBody({
   return <ResultList state={state} snapshot={snapshot} scroller={scroller} />;
 }
 
-function SearchField({ state, text }: { state: SchoolExplorerScreenState; text: string }) {
-  const input = useRef<HTMLInputElement>(null);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    state.onSearchSubmitted(input.current?.value ?? text);
-    // The search action closes the keyboard, as the system's search key does elsewhere.
-    input.current?.blur();
-  };
+function ExplorerSearchField({ state, text }: { state: SchoolExplorerScreenState; text: string }) {
   return (
-    <form className="school-explorer__search" action="" onSubmit={submit}>
-      <SearchOutline className="school-explorer__search-icon" aria-hidden="true" />
-      <input
-        ref={input}
-        className="school-explorer__search-input"
-        type="search"
-        enterKeyHint="search"
-        inputMode="search"
-        autoComplete="off"
-        placeholder="请输入大学名称"
-        aria-label="大学名称"
-        value={text}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onSelect={() => state.onSearchTextChanged()}
-      />
-      {text !== "" ? (
-        <button
-          type="button"
-          className="school-explorer__search-clear"
-          aria-label="清空"
-          onClick={() => {
-            state.setSearchText("");
-            input.current?.focus();
-          }}
-        >
-          <CloseCircleFill aria-hidden="true" />
-        </button>
-      ) : null}
-    </form>
+    <SearchField
+      className="school-explorer__search"
+      label="大学名称"
+      placeholder="请输入大学名称"
+      value={text}
+      inputMode="search"
+      onChange={(value) => state.setSearchText(value)}
+      onSelect={() => state.onSearchTextChanged()}
+      onSubmit={(value) => state.onSearchSubmitted(value)}
+      // The search action closes the keyboard, as the system's search key does elsewhere.
+      blurOnSubmit
+      onClear={() => state.setSearchText("")}
+    />
   );
 }
 
@@ -213,19 +183,14 @@ function FilterSheet({
   state: SchoolExplorerScreenState;
   request: FilterSheetRequest | null;
 }) {
-  const [sheet, afterClose] = useClosingContent(request);
   return (
-    <ChromeSheet
-      visible={request !== null}
-      onClose={() => state.dismissFilterSheet()}
-      afterClose={afterClose}
-      label={sheet?.title}
-      bodyClassName="school-filter-sheet"
+    <ChoiceSheetView
+      request={request}
+      onDismiss={() => state.dismissFilterSheet()}
+      block="school-filter-sheet"
     >
-      {sheet ? (
-        <div className="school-filter-sheet__content">
-          <span className="school-filter-sheet__handle" aria-hidden="true" />
-          <h2 className="school-filter-sheet__title">{sheet.title}</h2>
+      {(sheet) => (
+        <>
           {sheet.options.length > 0 ? (
             <div className="school-filter-sheet__options">
               {sheet.options.map((option) => (
@@ -250,9 +215,9 @@ function FilterSheet({
           >
             完成
           </Button>
-        </div>
-      ) : null}
-    </ChromeSheet>
+        </>
+      )}
+    </ChoiceSheetView>
   );
 }
 

@@ -58,6 +58,15 @@ describe("cleanImageValue", () => {
     ["https://cdn.example/f.png", "https://cdn.example/f.png"],
     // Only a prefix counts as the mirror.
     [`https://cdn.example/https://${M}/g.png`, `https://cdn.example/https://${M}/g.png`],
+    // Only web addresses and inline images are ever tried.
+    ["HTTPS://cdn.example/h.png", "HTTPS://cdn.example/h.png"],
+    ["data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
+    ["javascript:alert(1)", ""],
+    ["intent://scan/#Intent;scheme=zxing;end", ""],
+    ["file:///sdcard/a.png", ""],
+    ["content://media/external/images/1", ""],
+    ["data:text/html,<script>alert(1)</script>", ""],
+    ["images/logo.png", ""],
   ])("%j → %j", (input, expected) => {
     expect(cleanImageValue(input)).toBe(expected);
   });

@@ -28,10 +28,22 @@ export function stripHtml(text: string): string {
     .trim();
 }
 
+/** Web addresses (scheme-relative ones included) and inline images; no script, file or app scheme. */
+const IMAGE_SOURCE = /^(?:https?:\/\/|\/\/|data:image\/)/i;
+
+/**
+ * Whether a server's image value may be loaded at all: http, https (also scheme-relative) and
+ * `data:image/` sources only, so that a `javascript:`, `intent:`, `file:` or `content:` address is
+ * never tried as an image.
+ */
+export function isImageSource(url: string): boolean {
+  return IMAGE_SOURCE.test(url);
+}
+
 /**
  * One image value of the server, cleaned: the brackets and quotes of a JSON array's first and last
- * parts removed, placeholders ("null", "-", …) as "", scheme-relative URLs on https, and the mirror
- * on plain HTTP, which is how it is reachable.
+ * parts removed, placeholders ("null", "-", …) and sources of another scheme (`isImageSource`) as "",
+ * scheme-relative URLs on https, and the mirror on plain HTTP, which is how it is reachable.
  */
 export function cleanImageValue(value: string | null | undefined): string {
   if (value === null || value === undefined) return "";
@@ -39,7 +51,7 @@ export function cleanImageValue(value: string | null | undefined): string {
     .trim()
     .replace(/^[[\s"']+/, "")
     .replace(/[\]\s"']+$/, "");
-  if (NO_IMAGE_VALUES.has(cleaned)) return "";
+  if (NO_IMAGE_VALUES.has(cleaned) || !isImageSource(cleaned)) return "";
   const withScheme = cleaned.startsWith("//") ? `https:${cleaned}` : cleaned;
   return withScheme.startsWith(MIRROR_HTTPS)
     ? MIRROR_HTTP + withScheme.slice(MIRROR_HTTPS.length)

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { SchoolIcon } from "./school-icon";
+import { isImageSource } from "./school-image-rules";
 
 const HIGHLIGHT_TAGS: ReadonlySet<string> = new Set(["985", "211", "双一流"]);
 const MAX_BADGES = 3;
@@ -65,7 +66,7 @@ export function UniversityListCard({ school, onOpen }: UniversityListCardProps) 
 /** The logo scaled to fit its tile, or the school icon when there is none or it cannot be loaded. */
 function LogoTile({ url }: { url: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showLogo = url.trim() !== "" && failedUrl !== url;
+  const showLogo = isImageSource(url.trim()) && failedUrl !== url;
   return (
     <span className="school-card__logo" data-logo-state={showLogo ? "image" : "icon"}>
       {showLogo ? (

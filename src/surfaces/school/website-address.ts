@@ -1,3 +1,5 @@
+import { hasBlankOrControl } from "../../foundation/lang/address-text";
+
 /** A scheme at the start of a text, unless what follows its colon is a port ("host:8080/…"). */
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?!\d+(?:[/?#]|$))/;
 
@@ -21,13 +23,4 @@ export function websiteAddress(text: string): string | null {
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
   return parsed.hostname === "" ? null : address;
-}
-
-/** Blanks and control characters, which URL parsers drop or read differently from one another. */
-function hasBlankOrControl(text: string): boolean {
-  for (let index = 0; index < text.length; index++) {
-    const code = text.charCodeAt(index);
-    if (code <= 0x20 || code === 0x7f) return true;
-  }
-  return false;
 }

@@ -3,9 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
@@ -48,11 +47,7 @@ let host: FakeHost;
 let tearDown: () => void;
 
 function open(locations: string[]) {
-  const router: RouterConfig = {
-    rootNavigatorKey: { description: "root" },
-    initialLocation: locations[0],
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  const router: RouterConfig = stackRouter(locations[0]);
   render(<PageStack router={router} />);
   for (const location of locations.slice(1)) {
     act(() => {

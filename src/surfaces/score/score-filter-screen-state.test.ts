@@ -1,7 +1,9 @@
+import { Toast } from "antd-mobile";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   apiReply,
   type FakeApiNetwork,
+  type FakeApiReply,
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
@@ -44,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   api.uninstall();
   host.uninstall();
 });
@@ -93,6 +96,36 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
       provinceId: "11",
       year: "2025",
     });
+    state.close();
+  });
+
+  it.each<[string, FakeApiReply, string]>([
+    ["a failed request", apiReply.networkError(), "网络连接失败，请检查网络后重试"],
+    ["a non-zero code", apiReply.envelope(null, { code: 5001, msg: "服务繁忙" }), "服务繁忙"],
+    ["a code without provinces or message", apiReply.envelope(null, { code: 5001, msg: "" }), "暂无筛选数据"],
+  ])("as a refresh failing with %s keeps the table and says so in a message bar", async (_, reply, text) => {
+    const state = new ScoreFilterScreenState();
+    state.open();
+    await vi.waitFor(() => expect(state.getSnapshot().scores).toHaveLength(1));
+    const table = state.getSnapshot().scores;
+
+    // The toolkit draws the message bar; this checks what it is asked to show.
+    const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
+    api.on("/v1/university/pre", reply);
+    await state.loadInitialData();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, message: text, scores: table });
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: text }));
+    state.close();
+  });
+
+  it("shows no message bar when the first load fails, which the failure state shows instead", async () => {
+    api.on("/v1/university/pre", apiReply.networkError());
+    const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
+    const state = new ScoreFilterScreenState();
+    state.open();
+    await vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false));
+    expect(state.getSnapshot().message).toBe("网络连接失败，请检查网络后重试");
+    expect(toast).not.toHaveBeenCalled();
     state.close();
   });
 });

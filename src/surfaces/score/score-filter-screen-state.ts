@@ -15,13 +15,9 @@ import {
   payloadOf,
   type ResultEnvelope,
 } from "../../foundation/schema/result-envelope";
-import {
-  ALL_BUCKETS_ID,
-  type BatchBucket,
-  ScoreLineFilter,
-  type TrackBucket,
-} from "../../foundation/schema/score-line-filter";
+import { ALL_BUCKETS_ID, ScoreLineFilter } from "../../foundation/schema/score-line-filter";
 import type { ControlLineRegion, ScorePrediction } from "../../foundation/schema/score-prediction";
+import { MessageBar } from "../../shared/chrome/message-bar";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
 export const ALL_TYPES_LABEL = "全部科目";
@@ -97,6 +93,32 @@ export function defaultProvince(provinces: readonly ControlLineRegion[]): Contro
 function selectionOf(id: number): number | null {
   return id === ALL_BUCKETS_ID ? null : id;
 }
+
+/** A subject type or a batch as its sheet lists it. */
+type Bucket = { readonly id: number; readonly name: string };
+
+type BucketPick = {
+  readonly field: "selectedTypeId" | "selectedBatchId";
+  readonly title: string;
+  readonly all: Bucket;
+  readonly list: (filter: ScoreLineFilter) => readonly Bucket[];
+};
+
+/** The two bucket sheets, keyed by kind. */
+const BUCKET_PICKS: Record<"type" | "batch", BucketPick> = {
+  type: {
+    field: "selectedTypeId",
+    title: "选择科目",
+    all: { id: ALL_BUCKETS_ID, name: ALL_TYPES_LABEL },
+    list: (filter) => filter.typeArr.map((type) => ({ id: type.typeId, name: type.typeName })),
+  },
+  batch: {
+    field: "selectedBatchId",
+    title: "选择批次",
+    all: { id: ALL_BUCKETS_ID, name: ALL_BATCHES_LABEL },
+    list: (filter) => filter.batchArr.map((batch) => ({ id: batch.batchId, name: batch.batchName })),
+  },
+};
 
 const FILTER_CLEARED = {
   filter: null,
@@ -194,6 +216,7 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
         },
       },
     );
+    if (outcome === "failed") this.reportKeptTable();
     const ready = this.state.regionsPhase;
     if (outcome !== "ready" || ready.status !== "ready") return;
     if (!kept) this.keptMode = false;
@@ -239,6 +262,15 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       if (envelope) return envelope;
       throw error;
     }
+  }
+
+  /**
+   * A failed refresh leaves the earlier provinces and lines on show, and the table comes before any
+   * message in the result area: the message bar tells the student that the figures were not refreshed.
+   */
+  private reportKeptTable(): void {
+    const { provinces, scores, message } = this.state;
+    if (provinces.length > 0 && scores.length > 0 && message !== null) MessageBar.show(message);
   }
 
   /**
@@ -346,33 +378,27 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     await this.loadScores();
   }
 
-  async pickType(): Promise<void> {
-    const filter = this.state.filter;
-    if (filter === null) return;
-    const all: TrackBucket = { typeId: ALL_BUCKETS_ID, typeName: ALL_TYPES_LABEL };
-    const options = [all, ...filter.typeArr];
-    const selected = this.state.selectedTypeId;
-    const current = selected === null ? all : (options.find((type) => type.typeId === selected) ?? all);
-    const chosen = await this.showOptionSheet(current, (type) => type.typeName, options, "选择科目");
-    if (!this.isOpen || chosen === null) return;
-    const candidate = selectionOf(chosen.typeId);
-    if (candidate === this.state.selectedTypeId) return;
-    this.update({ selectedTypeId: candidate });
-    await this.loadScores();
+  pickType(): Promise<void> {
+    return this.pickBucket(BUCKET_PICKS.type);
   }
 
-  async pickBatch(): Promise<void> {
+  pickBatch(): Promise<void> {
+    return this.pickBucket(BUCKET_PICKS.batch);
+  }
+
+  /** The subject-type or batch sheet, led by "all"; another choice reloads the lines. */
+  private async pickBucket(pick: BucketPick): Promise<void> {
     const filter = this.state.filter;
     if (filter === null) return;
-    const all: BatchBucket = { batchId: ALL_BUCKETS_ID, batchName: ALL_BATCHES_LABEL };
-    const options = [all, ...filter.batchArr];
-    const selected = this.state.selectedBatchId;
-    const current = selected === null ? all : (options.find((batch) => batch.batchId === selected) ?? all);
-    const chosen = await this.showOptionSheet(current, (batch) => batch.batchName, options, "选择批次");
+    const options = [pick.all, ...pick.list(filter)];
+    const selected = this.state[pick.field];
+    const current =
+      selected === null ? pick.all : (options.find((bucket) => bucket.id === selected) ?? pick.all);
+    const chosen = await this.showOptionSheet(current, (bucket) => bucket.name, options, pick.title);
     if (!this.isOpen || chosen === null) return;
-    const candidate = selectionOf(chosen.batchId);
-    if (candidate === this.state.selectedBatchId) return;
-    this.update({ selectedBatchId: candidate });
+    const candidate = selectionOf(chosen.id);
+    if (candidate === this.state[pick.field]) return;
+    this.update({ [pick.field]: candidate });
     await this.loadScores();
   }
 

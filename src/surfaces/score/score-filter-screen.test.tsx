@@ -200,7 +200,8 @@ describe("ScoreFilterScreen: first visit", () => {
     render(<PageStack router={router} />);
     const alert = await within(page()).findByRole("alert");
     const message = alert.querySelector(".lumora-failure__message");
-    expect(message?.textContent?.trim()).not.toBe("");
+    // The gateway's sentence for a failed connection, not a technical description.
+    expect(message?.textContent?.trim()).toBe("网络连接失败，请检查网络后重试");
   });
 });
 
@@ -314,8 +315,11 @@ describe("ScoreFilterScreen: score answers", () => {
       true,
     ],
     ["a non-zero code with an empty message", apiReply.envelope(null, { code: 7, msg: "" }), "", true],
+    ["a failed request", apiReply.networkError(), "网络连接失败，请检查网络后重试", true],
   ])("%s shows its message card", async (_, reply, text, reload) => {
     await openScreen({ score: () => reply });
+    // A failure reaches the screen once the store has said whether it keeps an answer.
+    await waitFor(() => expect(page().querySelector(".score-filter__card--loading")).toBeNull());
     const card = within(page()).getByRole("status");
     expect(card.querySelector(".score-filter__message")?.textContent).toBe(text);
     expect(within(card).queryByRole("button", { name: "重新加载" }) !== null).toBe(reload);
@@ -402,7 +406,7 @@ describe("ScoreFilterScreen: overlapping and failing requests", () => {
   it.each([
     ["a non-zero code", apiReply.envelope(null, { code: 5001, msg: "服务繁忙" }), "服务繁忙"],
     ["code 0 without payload", apiReply.envelope(undefined), "请求错误"],
-    ["a failed request", apiReply.networkError(), null],
+    ["a failed request", apiReply.networkError(), "网络连接失败，请检查网络后重试"],
   ])(
     "after a filter failure (%s) clears the choice, and '重新加载' asks for the filter again",
     async (_, reply, text) => {
@@ -416,7 +420,7 @@ describe("ScoreFilterScreen: overlapping and failing requests", () => {
       expect(filterItems()).toEqual(["上海", "全部批次", "选择年份", "全部科目"]);
       expect(tableRows()).toEqual([]);
       const card = within(page()).getByRole("status");
-      if (text !== null) expect(card).toHaveTextContent(text);
+      expect(card).toHaveTextContent(text);
       // The pickers of the failed filter offer nothing.
       await tapItem("全部科目");
       expect(screen.queryByRole("dialog", { name: "选择科目" })).toBeNull();

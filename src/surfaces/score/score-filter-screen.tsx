@@ -3,7 +3,7 @@ import { CheckOutline, DownFill } from "antd-mobile-icons";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { ProvinceScoreEntry } from "../../foundation/schema/province-score-sheet";
-import { ChromeSheet, useClosingContent } from "../../shared/chrome/chrome-sheet";
+import { ChoiceSheetView } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { FailureState } from "../../shared/chrome/failure-state";
@@ -261,39 +261,32 @@ function OptionSheet({
   state: ScoreFilterScreenState;
   request: OptionSheetRequest | null;
 }) {
-  const [sheet, afterClose] = useClosingContent(request);
   return (
-    <ChromeSheet
-      visible={request !== null}
-      onClose={() => state.dismissOptionSheet()}
-      afterClose={afterClose}
-      label={sheet?.title}
-      bodyClassName="score-option-sheet"
+    <ChoiceSheetView
+      request={request}
+      onDismiss={() => state.dismissOptionSheet()}
+      block="score-option-sheet"
     >
-      {sheet ? (
-        <div className="score-option-sheet__content">
-          <span className="score-option-sheet__handle" aria-hidden="true" />
-          <h2 className="score-option-sheet__title">{sheet.title}</h2>
-          <div className="score-option-sheet__options">
-            {sheet.labels.map((label, index) => {
-              const current = index === sheet.currentIndex;
-              return (
-                <InkButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the options are fixed while the sheet is open
-                  key={index}
-                  className="score-option-sheet__option"
-                  aria-current={current || undefined}
-                  data-current={current}
-                  onClick={() => state.chooseOption(index)}
-                >
-                  <span className="score-option-sheet__option-label">{label}</span>
-                  {current ? <CheckOutline className="score-option-sheet__check" aria-hidden="true" /> : null}
-                </InkButton>
-              );
-            })}
-          </div>
+      {(sheet) => (
+        <div className="score-option-sheet__options">
+          {sheet.labels.map((label, index) => {
+            const current = index === sheet.currentIndex;
+            return (
+              <InkButton
+                // biome-ignore lint/suspicious/noArrayIndexKey: the options are fixed while the sheet is open
+                key={index}
+                className="score-option-sheet__option"
+                aria-current={current || undefined}
+                data-current={current}
+                onClick={() => state.chooseOption(index)}
+              >
+                <span className="score-option-sheet__option-label">{label}</span>
+                {current ? <CheckOutline className="score-option-sheet__check" aria-hidden="true" /> : null}
+              </InkButton>
+            );
+          })}
         </div>
-      ) : null}
-    </ChromeSheet>
+      )}
+    </ChoiceSheetView>
   );
 }

@@ -16,8 +16,9 @@ export type CompanionShellSnapshot = {
   readonly ready: boolean;
 };
 
-/** A tab index the bar can show: below 0 is the first tab, above the last is the last. */
+/** A tab index the bar can show: below 0 is the first tab, above the last is the last, NaN the first. */
 export function clampTabIndex(index: number): number {
+  if (!Number.isFinite(index)) return 0;
   return Math.min(SHELL_TAB_COUNT - 1, Math.max(0, Math.trunc(index)));
 }
 

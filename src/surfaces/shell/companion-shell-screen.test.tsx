@@ -1,18 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { apiReply } from "../../../tests/support/fake-api-network";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -21,20 +12,50 @@ import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { LegacyImportService } from "../../services/storage/legacy-import-service";
 import { Storefront } from "../../services/storage/storefront";
 import { CompanionShellScreen } from "./companion-shell-screen";
-import { CompanionShellScreenState } from "./companion-shell-screen-state";
+import { CompanionShellScreenState, clampTabIndex } from "./companion-shell-screen-state";
 
 const APP_CONTEXT = "com.zr.embed/app_context";
 const PRIVACY = "com.zr.embed/privacy_guard";
 const NAVIGATION = "com.zr.embed/system_navigation";
 const AD_SDK = "com.zr.embed/ad_sdk";
 const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
-/** The consent start-up warms the major tree from the pre-data. */
-const installPreData = () =>
-  installFakeApiNetwork({ "/v1/university/pre": apiReply.envelope({ majorJson: "[]" }) });
+/**
+ * A consenting host and a store holding no tab, after phase 1 of the start-up (which has always run
+ * before the first page exists); the consent start-up warms the major tree from the pre-data.
+ */
+async function setUpShell(): Promise<{ host: FakeHost; tearDown: () => void }> {
+  const { host, tearDown } = setUpScreenTest({
+    quiet: ["debug", "info", "error"],
+    reset: [
+      HostContextPlugin,
+      PromotionService,
+      StartupOrchestrator,
+      LegacyImportService,
+      Storefront,
+      SubjectRepository,
+      TraceLog,
+    ],
+    answers: { "/v1/university/pre": apiReply.envelope({ majorJson: "[]" }) },
+    host: {
+      handlers: {
+        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
+        [PRIVACY]: { prepareAfterAgreement: null },
+        [NAVIGATION]: { finishActivity: true },
+        [AD_SDK]: { showFullAd: { status: "shown" } },
+      },
+    },
+  });
+  await StartupOrchestrator.initialize();
+  await Storefront.instance.remove("tab_select_position");
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
+  return { host, tearDown };
+}
 
 describe("CompanionShellScreen", () => {
   let host: FakeHost;
-  let api: FakeApiNetwork;
+  let tearDown: () => void;
 
   /** Lets the host answer and the frames after it run. */
   const step = (ms = 20) =>
@@ -63,39 +84,10 @@ describe("CompanionShellScreen", () => {
   }
 
   beforeEach(async () => {
-    for (const reset of [
-      HostContextPlugin,
-      PromotionService,
-      StartupOrchestrator,
-      LegacyImportService,
-      Storefront,
-      SubjectRepository,
-      TraceLog,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
-    api = installPreData();
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
-        [PRIVACY]: { prepareAfterAgreement: null },
-        [NAVIGATION]: { finishActivity: true },
-        [AD_SDK]: { showFullAd: { status: "shown" } },
-      },
-    });
-    // Phase 1 has always run before the first page exists.
-    await StartupOrchestrator.initialize();
-    await storeTab(null);
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    ({ host, tearDown } = await setUpShell());
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -142,6 +134,16 @@ describe("CompanionShellScreen", () => {
     expect(panels()).toEqual([0, 1, 0]);
     await step();
     expect(panels()).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [1.7, 1],
+    [9, 2],
+  ])("clamps a tab index of %s to %s", (index, clamped) => {
+    expect(clampTabIndex(index)).toBe(clamped);
   });
 
   it.each([
@@ -242,40 +244,13 @@ describe("CompanionShellScreen", () => {
 
 describe("CompanionShellScreenState", () => {
   let host: FakeHost;
-  let api: FakeApiNetwork;
+  let tearDown: () => void;
 
   beforeEach(async () => {
-    for (const reset of [
-      HostContextPlugin,
-      PromotionService,
-      StartupOrchestrator,
-      LegacyImportService,
-      Storefront,
-      SubjectRepository,
-    ]) {
-      reset.resetForTest();
-    }
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    vi.spyOn(console, "info").mockImplementation(() => {});
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    api = installPreData();
-    host = installFakeHost({
-      handlers: {
-        [APP_CONTEXT]: { getAdRuntimeContext: CONSENTED },
-        [PRIVACY]: { prepareAfterAgreement: null },
-        [NAVIGATION]: { finishActivity: true },
-        [AD_SDK]: { showFullAd: { status: "shown" } },
-      },
-    });
-    await StartupOrchestrator.initialize();
-    await Storefront.instance.remove("tab_select_position");
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    ({ host, tearDown } = await setUpShell());
   });
   afterEach(() => {
-    api.uninstall();
-    host.uninstall();
+    tearDown();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -311,15 +286,34 @@ describe("CompanionShellScreenState", () => {
   });
 
   it("asks for the app-entry ad at most once per page, and not once the page has closed", async () => {
+    /** Every app-entry ad asked of the ad service, shown or skipped (one in flight skips the next). */
+    const appEntryAsks = () =>
+      TraceLog.recentLines().filter((line) =>
+        /^\[PromotionService\] (?:业务插全屏|跳过广告) scene=page_entry_app_enter\b/.test(line.text),
+      ).length;
+    TraceLog.resetForTest();
     const state = new CompanionShellScreenState(0);
     state.open();
     await drain();
     expect(state.getSnapshot().ready).toBe(true);
+    // The start-up has asked once; asking again on the same page, before and after its frame, adds nothing.
     state.showAppEntryFullAdIfNeeded();
-    state.close();
+    await vi.waitFor(() => expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1));
+    state.showAppEntryFullAdIfNeeded();
+    await vi.advanceTimersByTimeAsync(5000);
+    await drain();
+    expect(appEntryAsks()).toBe(1);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
+
+    // A page closed before its first frame asks for none.
+    const closed = new CompanionShellScreenState(0);
+    closed.open();
+    await drain();
+    expect(closed.getSnapshot().ready).toBe(true);
+    closed.close();
     await vi.advanceTimersByTimeAsync(100);
-    await host.settle();
-    expect(host.calls(APP_CONTEXT, "getAdRuntimeContext")).toHaveLength(2);
-    expect(host.calls(AD_SDK)).toEqual([]);
+    await drain();
+    expect(appEntryAsks()).toBe(1);
+    expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useId, useRef, useState } from "react";
+import { type ComponentType, memo, useEffect, useId, useState } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
@@ -36,6 +36,7 @@ const SHELL_TABS: readonly ShellTab[] = [
 /**
  * The tab pages as they can be built now: the code of each is read at once (the selected one first),
  * and the shell redraws as each arrives. A failed read is tried again when the tab is next drawn.
+ * The route blueprint imports this file as well, so its tab screens are read here only while rendering.
  */
 function useTabPages(selectedIndex: number): readonly (ComponentType | null)[] {
   const [, setArrived] = useState(0);
@@ -102,19 +103,10 @@ function ShellFrame({
     Navigator.prefetchWhenIdle();
   }, []);
   // A tab once built stays built, whether it was shown first, tapped early or added after the frame.
-  const built = useRef(new Set<number>()).current;
-  // Each page's element is made once: switching tabs only changes which page is visible, so a tap
-  // redraws no page, and each keeps its state and scroll.
-  const elements = useRef(new Map<number, ReactElement>()).current;
-  const pageElement = (index: number, Page: ComponentType): ReactElement => {
-    let element = elements.get(index);
-    if (!element) {
-      element = <Page />;
-      elements.set(index, element);
-    }
-    return element;
-  };
-  built.add(selectedIndex);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
+  useEffect(() => {
+    setBuilt((before) => (before.has(selectedIndex) ? before : new Set(before).add(selectedIndex)));
+  }, [selectedIndex]);
   return (
     <div className="companion-shell">
       <main className="companion-shell__body">
@@ -132,7 +124,7 @@ function ShellFrame({
             >
               {/* A hidden tab counts as covered, so native views on it are hidden too. */}
               <PageCoveredContext.Provider value={pageCovered || !selected}>
-                {Page && (hiddenBuilt || built.has(index)) ? pageElement(index, Page) : null}
+                {Page && (hiddenBuilt || selected || built.has(index)) ? <TabPage Page={Page} /> : null}
               </PageCoveredContext.Provider>
             </section>
           );
@@ -158,6 +150,11 @@ function ShellFrame({
     </div>
   );
 }
+
+/** A tab's page; a switch only changes which page is visible, so a tap redraws no page and each keeps its state and scroll. */
+const TabPage = memo(function TabPage({ Page }: { Page: ComponentType }) {
+  return <Page />;
+});
 
 type ShellNavigationItemProps = {
   id: string;

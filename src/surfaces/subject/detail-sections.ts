@@ -21,7 +21,7 @@ export function isNumberedHeading(line: string): boolean {
  * untitled section, kept as written; otherwise the lines before the first heading form the untitled
  * first section and every heading starts a titled one. Never empty.
  */
-export function buildSections(detail: SubjectDetail): DetailSectionData[] {
+export function buildSections(detail: Pick<SubjectDetail, "detail">): DetailSectionData[] {
   // The label is removed before trimming, so a text that begins with white space keeps its label.
   const cleaned = detail.detail.replace(LEADING_LABEL, "").replaceAll("\r\n", "\n").trim();
   if (cleaned === "") return [section("", EMPTY_INTRODUCTION)];

@@ -13,6 +13,7 @@ import {
 } from "../../../tests/support/subject-screen-harness";
 import { SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
+import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
 beforeAll(preloadScreens);
@@ -20,10 +21,10 @@ beforeAll(preloadScreens);
 const SECTIONED =
   "专业介绍：\n软件工程是工学门类的专业。\n一、培养目标\n培养软件人才。\n二、主要课程\n程序设计\n数据结构";
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
 });
 afterEach(() => harness.tearDown());
 
@@ -108,5 +109,41 @@ describe("SubjectDetailScreen", () => {
     const page = await openDetail(apiReply.envelope({ detail: "简介" }), "/major/detail?id=205", false);
     act(() => fireEvent.click(page.getByRole("button", { name: "返回" })));
     await vi.waitFor(() => expect(harness.host().calls(NAV, "finishActivity")).toHaveLength(1));
+  });
+});
+
+describe("SubjectDetailScreen, the favourites star", () => {
+  const star = (page: ReturnType<typeof within>) => page.getByRole("button", { name: "收藏" });
+
+  it.each([
+    ["the location's name", "/major/detail?id=205&name=软件工程", "", "软件工程"],
+    ["the detail's name without one in the location", "/major/detail?id=206", "网络工程", "网络工程"],
+  ])("keeps the major under %s", async (_what, location, detailName, kept) => {
+    const page = await openDetail(apiReply.envelope({ detail: "简介", name: detailName }), location);
+    fireEvent.click(star(page));
+    expect(await within(document.body).findByText("已收藏")).toBeInTheDocument();
+    expect(star(page)).toHaveAttribute("aria-pressed", "true");
+    expect(FavoritesRepository.instance.majors().items).toEqual([
+      { id: location.match(/id=(\d+)/)?.[1], name: kept, keptAt: expect.any(String) },
+    ]);
+  });
+
+  it("is disabled while no name is known, and a refused write puts it back", async () => {
+    harness.api().on(MAJOR_DETAIL_PATH, apiReply.never());
+    renderStack("/major/detail?id=207");
+    const page = within(pageOf("/major/detail"));
+    expect(star(page)).toBeDisabled();
+    await vi.waitFor(() => expect(harness.api().held(MAJOR_DETAIL_PATH)).toHaveLength(1));
+    harness
+      .api()
+      .answer(harness.api().held(MAJOR_DETAIL_PATH)[0], apiReply.envelope({ detail: "x", name: "法学" }));
+    await vi.waitFor(() => expect(star(page)).toBeEnabled());
+
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    fireEvent.click(star(page));
+    expect(await within(document.body).findByText("收藏未能保存，请稍后重试")).toBeInTheDocument();
+    expect(star(page)).toHaveAttribute("aria-pressed", "false");
   });
 });

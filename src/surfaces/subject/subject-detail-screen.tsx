@@ -5,6 +5,7 @@ import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
+import { FavoriteStar, type FavoriteTarget } from "../favorites/favorite-star";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { buildSections, type DetailSectionData, EMPTY_INTRODUCTION } from "./detail-sections";
 import { SubjectBackdrop } from "./subject-backdrop";
@@ -16,7 +17,7 @@ const TITLE = "专业介绍";
 const SUPPLEMENT_TITLE = "补充说明";
 
 /** A major's introduction, split into a leading paragraph and numbered sections. */
-export function SubjectDetailScreen({ id }: { id: string }) {
+export function SubjectDetailScreen({ id, name = "" }: { id: string; name?: string }) {
   const [state, snapshot] = useScreenState(() => new SubjectDetailScreenState(id));
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -39,12 +40,19 @@ export function SubjectDetailScreen({ id }: { id: string }) {
         scroller={scroller}
         frostAfter={4}
         className="subject-detail__header"
+        trailing={<FavoriteStar id={id} target={majorTarget(id, name, snapshot.subjectDetail)} />}
       />
       <main ref={content} className="subject-detail__body">
         <DetailBody state={state} snapshot={snapshot} />
       </main>
     </div>
   );
+}
+
+/** The location's name when it has one, else the detail's; the star waits for one of them. */
+function majorTarget(id: string, name: string, detail: SubjectDetail | null): FavoriteTarget {
+  const known = name !== "" ? name : (detail?.name ?? "");
+  return { kind: "major", entry: id === "" || known === "" ? null : { id, name: known } };
 }
 
 /** The body states, in the order they are decided. */

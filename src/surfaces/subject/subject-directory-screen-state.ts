@@ -1,10 +1,12 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
 
 export type SubjectDirectorySnapshot = {
+  /** The tree's request; `loading` and `errorText` are read off it. */
+  readonly phase: LoadPhase<readonly SubjectCategory[]>;
   readonly categories: readonly SubjectCategory[];
   /** The one expanded category, or null. */
   readonly expandedCategoryIndex: number | null;
@@ -29,6 +31,7 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
 
   constructor(repository: SubjectRepository = SubjectRepository.instance) {
     super({
+      phase: loadingPhase(),
       categories: NO_CATEGORIES,
       expandedCategoryIndex: null,
       expandedSubcategoryByCategory: new Map(),
@@ -44,19 +47,17 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
     void this.loadCategories();
   }
 
+  protected override derive(next: SubjectDirectorySnapshot): Partial<SubjectDirectorySnapshot> {
+    return { loading: next.phase.status === "loading", errorText: errorTextOf(next.phase) };
+  }
+
   /** (Re)loads the tree; a success opens the first category with its first subcategory. */
   async loadCategories(): Promise<void> {
-    const ticket = this.issueTicket("load");
-    this.update({ loading: true, errorText: null, kept: null });
-    try {
-      const categories = await this.repository.getMajorCategories();
-      if (!ticket.live) return;
-      this.showTree(categories, null);
-    } catch (error) {
-      if (!ticket.live) return;
-      const kept = keptAnswerOf<ScorePrediction>(error);
-      this.update({ errorText: String(error), loading: false, kept });
-    }
+    await this.load("phase", () => this.repository.getMajorCategories(), {
+      begin: { kept: null },
+      ready: (categories) => ({ ...treeShown(categories), keptAt: null }),
+      failed: (_text, error) => ({ kept: keptAnswerOf<ScorePrediction>(error) }),
+    });
   }
 
   /** "查看上次保存的内容": the tree of the kept pre-data, on this screen only. */
@@ -64,25 +65,18 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
     const kept = this.state.kept;
     const envelope = kept?.open();
     if (!kept || !envelope) return;
-    this.issueTicket("load");
+    this.issueTicket("phase");
     try {
-      this.showTree(SubjectRepository.categoriesOf(envelope), kept.savedAt);
+      const categories = SubjectRepository.categoriesOf(envelope);
+      this.update({
+        phase: { status: "ready", data: categories },
+        ...treeShown(categories),
+        kept: null,
+        keptAt: kept.savedAt,
+      });
     } catch (error) {
-      this.update({ errorText: String(error), kept: null });
+      this.update({ phase: { status: "failed", data: null, errorText: String(error) }, kept: null });
     }
-  }
-
-  private showTree(categories: readonly SubjectCategory[], keptAt: number | null): void {
-    const first = categories[0];
-    this.update({
-      categories,
-      expandedCategoryIndex: first ? 0 : null,
-      expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
-      loading: false,
-      errorText: null,
-      kept: null,
-      keptAt,
-    });
   }
 
   /** Opens category i (closing any other) or closes it when it is the open one. */
@@ -120,4 +114,14 @@ function withEntry(
   const next = new Map(map);
   next.set(key, value);
   return next;
+}
+
+/** A tree as a load shows it: its first category open with its first subcategory. */
+function treeShown(categories: readonly SubjectCategory[]): Partial<SubjectDirectorySnapshot> {
+  const first = categories[0];
+  return {
+    categories,
+    expandedCategoryIndex: first ? 0 : null,
+    expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
+  };
 }

@@ -27,11 +27,11 @@ const TREE: TreeSpec = [
   ["哲学", []],
 ];
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 const api = () => harness.api();
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
   api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));
 });
 afterEach(() => harness.tearDown());
@@ -65,6 +65,24 @@ describe("SubjectDirectoryScreen", () => {
     expect(header(page, "电子信息类")).toHaveAttribute("aria-expanded", "false");
     expect(header(page, "理学")).toHaveAttribute("aria-expanded", "false");
     expect(leafNames(page)).toEqual(["软件工程", ""]);
+  });
+
+  it("draws the first subcategory's divider below its header, and the others' at their ends", async () => {
+    const page = await openDirectory();
+    // Each subcategory's parts in order: its header by name, a divider as "—", a leaf as "leaf".
+    const parts = [...document.querySelectorAll(".subject-subcategory")].map((section) =>
+      [
+        ...section.querySelectorAll(".subject-subcategory__header, :scope > .subject-divider, .subject-leaf"),
+      ].map((part) =>
+        part.classList.contains("subject-divider")
+          ? "—"
+          : part.classList.contains("subject-leaf")
+            ? "leaf"
+            : part.textContent,
+      ),
+    );
+    expect(header(page, "计算机类")).toBeInTheDocument();
+    expect(parts).toEqual([["计算机类", "—", "leaf", "leaf", "—"], ["电子信息类"]]);
   });
 
   it("switches categories and subcategories, remembering the open subcategory of each", async () => {

@@ -1,11 +1,10 @@
-import { SpinLoading } from "antd-mobile";
 import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
-import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
@@ -13,10 +12,8 @@ import { SubjectDirectoryScreenState, type SubjectDirectorySnapshot } from "./su
 import {
   CategorySection,
   SUBJECT_SEARCH_HINT,
-  SubjectListingBackground,
   SubjectListingContentCard,
-  SubjectListingSearchField,
-  SubjectListingTopBar,
+  SubjectListingFrame,
 } from "./subject-listing";
 
 /** "查专业": the major tree as an accordion, with a field that opens the lookup. */
@@ -24,19 +21,17 @@ export function SubjectDirectoryScreen() {
   const [state, snapshot] = useScreenState(() => new SubjectDirectoryScreenState());
 
   return (
-    <SubjectListingBackground>
-      <SubjectListingTopBar title="查专业" />
-      <div className="subject-listing__head">
-        <SubjectListingSearchField
-          text={null}
-          readOnly
-          hintText={SUBJECT_SEARCH_HINT}
-          onTap={() => void Navigator.push(locationOf("majorSearch"))}
-        />
-        <InlineAdSlot {...InlineAdPlacements.subjectDirectory} />
-      </div>
+    <SubjectListingFrame
+      field={{
+        text: null,
+        readOnly: true,
+        hintText: SUBJECT_SEARCH_HINT,
+        onTap: () => void Navigator.push(locationOf("majorSearch")),
+      }}
+      ad={InlineAdPlacements.subjectDirectory}
+    >
       <DirectoryBody state={state} snapshot={snapshot} />
-    </SubjectListingBackground>
+    </SubjectListingFrame>
   );
 }
 
@@ -48,13 +43,7 @@ function DirectoryBody({
   state: SubjectDirectoryScreenState;
   snapshot: SubjectDirectorySnapshot;
 }) {
-  if (snapshot.loading) {
-    return (
-      <div className="subject-listing__body subject-listing__centre" role="status" aria-label="正在加载">
-        <SpinLoading color="primary" style={{ "--size": "36px" }} />
-      </div>
-    );
-  }
+  if (snapshot.loading) return <LoadingView className="subject-listing__body subject-listing__centre" />;
   if (snapshot.errorText !== null) {
     return (
       <div className="subject-listing__body">

@@ -1,5 +1,5 @@
-import { CloseCircleFill, LeftOutline, SearchOutline } from "antd-mobile-icons";
-import { type FormEvent, type ReactNode, useEffect, useRef } from "react";
+import { LeftOutline } from "antd-mobile-icons";
+import type { ReactNode } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type {
   SubjectCategory,
@@ -7,8 +7,10 @@ import type {
   SubjectSearchHit,
   SubjectSubcategory,
 } from "../../foundation/schema/subject-catalog";
+import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./subject-listing.css";
+import { InlineAdSlot, type InlineAdSlotProps } from "../../foundation/promo/inline-ad-slot";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 
 const HEADER_IMAGE = "assets/images/major_header_bg.webp";
@@ -25,6 +27,31 @@ export function SubjectListingBackground({ children }: { children: ReactNode }) 
       </div>
       <div className="subject-listing__content">{children}</div>
     </div>
+  );
+}
+
+/**
+ * The frame of both listings ("查专业"): background, top bar, then the search field and the feed slot
+ * of the placement, then the body.
+ */
+export function SubjectListingFrame({
+  field,
+  ad,
+  children,
+}: {
+  field: SubjectListingSearchFieldProps;
+  ad: InlineAdSlotProps;
+  children: ReactNode;
+}) {
+  return (
+    <SubjectListingBackground>
+      <SubjectListingTopBar title="查专业" />
+      <div className="subject-listing__head">
+        <SubjectListingSearchField {...field} />
+        <InlineAdSlot {...ad} />
+      </div>
+      {children}
+    </SubjectListingBackground>
   );
 }
 
@@ -73,54 +100,20 @@ export function SubjectListingSearchField({
   autoFocus = false,
   hintText,
 }: SubjectListingSearchFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (!autoFocus) return;
-    // The page stack focuses a pushed page after its content mounts; the field takes focus after it.
-    let cancelled = false;
-    queueMicrotask(() => {
-      if (!cancelled) input.current?.focus({ preventScroll: true });
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [autoFocus]);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit?.(input.current?.value ?? text ?? "");
-  };
-  const showClear = onClear != null && text !== null && text !== "";
   return (
-    <form className="subject-search" action="" onSubmit={submit}>
-      <SearchOutline className="subject-search__icon" aria-hidden="true" />
-      <input
-        ref={input}
-        className="subject-search__input"
-        type="search"
-        enterKeyHint="search"
-        inputMode="search"
-        autoComplete="off"
-        aria-label="专业名称"
-        placeholder={hintText}
-        readOnly={readOnly}
-        {...(text === null ? {} : { value: text })}
-        onChange={(event) => onChange?.(event.target.value)}
-        onClick={onTap}
-      />
-      {showClear ? (
-        <button
-          type="button"
-          className="subject-search__clear"
-          aria-label="清空"
-          onClick={() => {
-            onClear();
-            input.current?.focus();
-          }}
-        >
-          <CloseCircleFill aria-hidden="true" />
-        </button>
-      ) : null}
-    </form>
+    <SearchField
+      className="subject-search"
+      label="专业名称"
+      placeholder={hintText}
+      value={text}
+      inputMode="search"
+      onChange={onChange}
+      onSubmit={onSubmit}
+      onTap={onTap}
+      onClear={onClear}
+      readOnly={readOnly}
+      autoFocus={autoFocus}
+    />
   );
 }
 
@@ -220,11 +213,11 @@ export function SubcategorySection({
 }) {
   return (
     <div className="subject-subcategory" data-expanded={expanded}>
-      {first ? <FullDivider /> : null}
       <InkButton className="subject-subcategory__header" aria-expanded={expanded} onClick={onTap}>
         <span className="subject-subcategory__name">{subcategory.name}</span>
         <SubjectListingArrowIcon expanded={expanded} size={18} />
       </InkButton>
+      {first ? <FullDivider /> : null}
       {expanded ? (
         <ul className="subject-subcategory__leaves">
           {subcategory.children.map((leaf, index) => (

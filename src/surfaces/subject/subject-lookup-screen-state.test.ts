@@ -72,7 +72,7 @@ describe("SubjectLookupScreenState", () => {
     expect(api.requests(PRE)).toHaveLength(1);
   });
 
-  it("keeps the newer query's hits when an older keystroke's answer comes last", async () => {
+  it("drops an older keystroke's answer that comes first, and applies the newer one when it comes", async () => {
     api.on(PRE, apiReply.never());
     const state = openState();
     const [first, second] = type(state, "软计");
@@ -84,13 +84,15 @@ describe("SubjectLookupScreenState", () => {
     // The answer for "软" is stale: the field now reads "软计", so nothing changes yet.
     expect(state.getSnapshot()).toMatchObject({ query: "软计", hits: [], loading: true });
 
-    api.answer(late, ok);
+    api.answer(late, apiReply.envelope(preDataWith([["工学", [["计算机类", ["软计算", "软件工程"]]]]])));
     await second;
-    expect(state.getSnapshot()).toMatchObject({ query: "软计", hits: [], loading: false });
+    expect(state.getSnapshot()).toMatchObject({ query: "软计", loading: false });
+    expect(names(state)).toEqual(["软计算"]);
 
+    // The tree of the last answer is the one kept.
     const third = state.onFieldChanged("软");
     await third;
-    expect(names(state)).toEqual(["软件工程", "软件工程"]);
+    expect(names(state)).toEqual(["软计算", "软件工程"]);
   });
 
   it("drops an older keystroke's answer that arrives after the newer one", async () => {

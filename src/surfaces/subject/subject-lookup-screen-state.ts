@@ -1,5 +1,5 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { ScreenState } from "../../foundation/lang/screen-state";
+import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
 import type { SubjectSearchHit } from "../../foundation/schema/subject-catalog";
 
 export type SubjectLookupSnapshot = {
@@ -8,6 +8,8 @@ export type SubjectLookupSnapshot = {
   /** The trimmed text of the latest search. */
   readonly query: string;
   readonly hits: readonly SubjectSearchHit[];
+  /** The latest search; `loading` and `errorText` are read off it. */
+  readonly phase: LoadPhase<readonly SubjectSearchHit[]>;
   readonly loading: boolean;
   readonly errorText: string | null;
 };
@@ -23,8 +25,12 @@ export class SubjectLookupScreenState extends ScreenState<SubjectLookupSnapshot>
   readonly repository: SubjectRepository;
 
   constructor(repository: SubjectRepository = SubjectRepository.instance) {
-    super({ fieldText: "", query: "", hits: NO_HITS, loading: false, errorText: null });
+    super({ fieldText: "", query: "", hits: NO_HITS, phase: IDLE_PHASE, loading: false, errorText: null });
     this.repository = repository;
+  }
+
+  protected override derive(next: SubjectLookupSnapshot): Partial<SubjectLookupSnapshot> {
+    return { loading: next.phase.status === "loading", errorText: errorTextOf(next.phase) };
   }
 
   /** The field's text changed by typing. */
@@ -35,22 +41,15 @@ export class SubjectLookupScreenState extends ScreenState<SubjectLookupSnapshot>
 
   async search(text: string): Promise<void> {
     const query = text.trim();
-    this.update({ query, errorText: null });
     if (query === "") {
-      this.revokeTickets("search");
-      this.update({ hits: NO_HITS, loading: false });
+      this.revokeTickets("phase");
+      this.update({ query, hits: NO_HITS, phase: IDLE_PHASE });
       return;
     }
-    const ticket = this.issueTicket("search");
-    this.update({ loading: true });
-    try {
-      const hits = await this.repository.searchMajors(query);
-      if (!ticket.live) return;
-      this.update({ hits, loading: false });
-    } catch (error) {
-      if (!ticket.live) return;
-      this.update({ errorText: String(error), loading: false });
-    }
+    await this.load("phase", () => this.repository.searchMajors(query), {
+      begin: { query },
+      ready: (hits) => ({ hits }),
+    });
   }
 
   /** Empties the field (not a change of it) and the results. */

@@ -20,10 +20,10 @@ const TREE: TreeSpec = [
   ["交叉学科", [["交叉工程类", ["软件工程"]]]],
 ];
 
-let harness: ReturnType<typeof setUpSubjectScreens>;
+let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
 
-beforeEach(() => {
-  harness = setUpSubjectScreens();
+beforeEach(async () => {
+  harness = await setUpSubjectScreens();
   // jsdom lays nothing out; the hit list only renders the rows that fit its scroller's box.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(844);
   harness.api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));

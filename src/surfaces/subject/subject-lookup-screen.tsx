@@ -1,9 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { SpinLoading } from "antd-mobile";
 import { useRef } from "react";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
-import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
@@ -11,10 +10,8 @@ import {
   FullDivider,
   SearchResultRow,
   SUBJECT_SEARCH_HINT,
-  SubjectListingBackground,
   SubjectListingContentCard,
-  SubjectListingSearchField,
-  SubjectListingTopBar,
+  SubjectListingFrame,
 } from "./subject-listing";
 import { SubjectLookupScreenState, type SubjectLookupSnapshot } from "./subject-lookup-screen-state";
 
@@ -23,26 +20,24 @@ export function SubjectLookupScreen() {
   const [state, snapshot] = useScreenState(() => new SubjectLookupScreenState());
 
   return (
-    <SubjectListingBackground>
-      <SubjectListingTopBar title="查专业" />
-      <div className="subject-listing__head">
-        <SubjectListingSearchField
-          text={snapshot.fieldText}
-          autoFocus
-          hintText={SUBJECT_SEARCH_HINT}
-          onChange={(text) => void state.onFieldChanged(text)}
-          onSubmit={(text) => void state.search(text)}
-          onClear={snapshot.query !== "" ? () => void state.clearSearch() : null}
-        />
-        <InlineAdSlot {...InlineAdPlacements.subjectLookup} />
-      </div>
+    <SubjectListingFrame
+      field={{
+        text: snapshot.fieldText,
+        autoFocus: true,
+        hintText: SUBJECT_SEARCH_HINT,
+        onChange: (text) => void state.onFieldChanged(text),
+        onSubmit: (text) => void state.search(text),
+        onClear: snapshot.query !== "" ? () => void state.clearSearch() : null,
+      }}
+      ad={InlineAdPlacements.subjectLookup}
+    >
       {snapshot.query !== "" ? (
         <p className="subject-lookup__count" aria-live="polite">
           搜到<em>{snapshot.hits.length}</em>条相关专业信息
         </p>
       ) : null}
       <LookupBody state={state} snapshot={snapshot} />
-    </SubjectListingBackground>
+    </SubjectListingFrame>
   );
 }
 
@@ -56,9 +51,7 @@ function LookupBody({
 }) {
   if (snapshot.loading) {
     return (
-      <div className="subject-listing__body subject-listing__centre" role="status" aria-label="正在搜索">
-        <SpinLoading color="primary" style={{ "--size": "32px" }} />
-      </div>
+      <LoadingView className="subject-listing__body subject-listing__centre" label="正在搜索" size={32} />
     );
   }
   if (snapshot.errorText !== null) {
