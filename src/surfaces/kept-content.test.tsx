@@ -10,7 +10,7 @@ import { SchoolRepository } from "../domains/school/school-repository";
 import { SubjectRepository } from "../domains/subject/subject-repository";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { KelvraApi } from "../services/gateway/kelvra-api";
-import { KeptAnswers, keptKey } from "../services/gateway/kept-answers";
+import { KeptAnswers, keptKey } from "../services/storage/kept-answers";
 import { KEPT_CONTENT_LABEL, keptTimeLabel } from "../shared/chrome/kept-content";
 import { SchoolExplorerScreenState } from "./school/school-explorer-screen-state";
 

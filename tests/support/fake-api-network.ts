@@ -1,4 +1,4 @@
-import { KeptAnswers } from "../../src/services/gateway/kept-answers";
+import { KeptAnswers } from "../../src/services/storage/kept-answers";
 
 /**
  * A fake remote API at the network boundary for unit and component tests in jsdom. It replaces the

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach } from "vitest";
-import { KeptAnswers } from "../../src/services/gateway/kept-answers";
+import { KeptAnswers } from "../../src/services/storage/kept-answers";
 
 // Answers kept by one test must not be offered in the next.
 afterEach(() => KeptAnswers.resetForTest());

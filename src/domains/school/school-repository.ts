@@ -3,7 +3,6 @@ import { SchoolCatalog } from "../../foundation/schema/school-catalog";
 import { SchoolDetail } from "../../foundation/schema/school-detail";
 import { ScorePrediction } from "../../foundation/schema/score-prediction";
 import { KelvraApi, type PayloadDecoder } from "../../services/gateway/kelvra-api";
-import { KeptAnswers } from "../../services/gateway/kept-answers";
 
 /**
  * The one way the screens reach the university endpoints. Each operation is exactly one API call
@@ -26,14 +25,6 @@ export class SchoolRepository {
 
   private constructor(api: KelvraApi) {
     this.api = api;
-  }
-
-  /**
-   * Forgets every answer kept for a failing network, of every endpoint (the major detail's too):
-   * what they were asked with tells what the user looked up.
-   */
-  forgetKeptAnswers(): Promise<void> {
-    return KeptAnswers.instance.clear();
   }
 
   /** One page (1-based) of the list; empty texts mean "any" and are left out of the request. */

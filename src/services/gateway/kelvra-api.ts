@@ -1,8 +1,9 @@
 import type { AxiosInstance } from "axios";
 import { asJsonMap, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { KeptAnswers, keptKey } from "../storage/kept-answers";
 import { ApiGateway } from "./api-gateway";
-import { isNetworkFailure, KeptAnswers, keptKey } from "./kept-answers";
+import { GatewayError } from "./gateway-error";
 
 /**
  * Turns a payload, as a string-keyed map, into its record: the record's `fromJson`
@@ -119,4 +120,14 @@ export class KelvraApi {
     if (envelope.code === 0 && envelope.data !== null) void KeptAnswers.instance.keep(key, json);
     return envelope;
   }
+}
+
+/**
+ * No answer came: no connection, no progress within the limit, or a server error (HTTP 5xx). A body
+ * that is not JSON, a 4xx status or an envelope with a non-zero code are answers.
+ */
+function isNetworkFailure(error: unknown): error is GatewayError {
+  if (!(error instanceof GatewayError)) return false;
+  if (error.kind === "offline" || error.kind === "timeout") return true;
+  return error.kind === "http" && error.status !== null && error.status >= 500 && error.status <= 599;
 }

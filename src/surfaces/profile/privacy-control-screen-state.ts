@@ -1,9 +1,9 @@
-import { SchoolRepository } from "../../domains/school/school-repository";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { type BoolKey, Storefront } from "../../services/storage/storefront";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { MessageBar } from "../../shared/chrome/message-bar";
@@ -70,7 +70,7 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
         return;
       }
       // What was looked up, and with which search words, goes with the consent it was done under.
-      void SchoolRepository.instance.forgetKeptAnswers();
+      void KeptAnswers.instance.clear();
       if (!this.isOpen) return;
       this.update({ agreedPrivacy: false });
       MessageBar.show(WITHDRAWN_TEXT, MESSAGE_MS);

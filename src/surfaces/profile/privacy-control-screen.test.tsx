@@ -17,7 +17,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
-import { KeptAnswers } from "../../services/gateway/kept-answers";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { PrivacyControlScreen } from "./privacy-control-screen";

@@ -13,7 +13,7 @@ import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
-import { KeptAnswers } from "../../services/gateway/kept-answers";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { SchoolDetailScreenState } from "./school-detail-screen-state";
 

@@ -3,7 +3,6 @@ import { asJsonMap, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { isPlainRecord } from "../../foundation/lang/text-form";
 import { KeptAnswer } from "../../foundation/schema/kept-answer";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { GatewayError } from "./gateway-error";
 
 const TAG = "KeptAnswers";
 const DB_NAME = "lumora-kept";
@@ -31,16 +30,6 @@ export function keptKey(path: string, body: Record<string, unknown> | undefined)
   const sorted: Record<string, unknown> = {};
   for (const name of Object.keys(body ?? {}).sort()) sorted[name] = (body as Record<string, unknown>)[name];
   return `${path} ${JSON.stringify(sorted)}`;
-}
-
-/**
- * No answer came: no connection, no progress within the limit, or a server error (HTTP 5xx). A body
- * that is not JSON, a 4xx status or an envelope with a non-zero code are answers.
- */
-export function isNetworkFailure(error: unknown): error is GatewayError {
-  if (!(error instanceof GatewayError)) return false;
-  if (error.kind === "offline" || error.kind === "timeout") return true;
-  return error.kind === "http" && error.status !== null && error.status >= 500 && error.status <= 599;
 }
 
 /** UTF-8 length without encoding the text. */

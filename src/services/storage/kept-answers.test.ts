@@ -11,9 +11,9 @@ import { keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { HostTransport } from "../../integrations/host-transport";
-import { ApiGateway } from "./api-gateway";
-import { GatewayError } from "./gateway-error";
-import { KelvraApi } from "./kelvra-api";
+import { ApiGateway } from "../gateway/api-gateway";
+import { GatewayError } from "../gateway/gateway-error";
+import { KelvraApi } from "../gateway/kelvra-api";
 import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptKey } from "./kept-answers";
 
 const DETAIL = "/v1/university/detail";
