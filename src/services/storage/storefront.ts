@@ -4,7 +4,7 @@ import { StateError } from "../../foundation/profile/state-error";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
 /** Every key the module keeps, with the one type it is stored as. */
-type OwnKeyTypes = {
+export type OwnKeyTypes = {
   isAgreePrivacy: boolean;
   special_rec: boolean;
   tab_select_position: number;
@@ -22,7 +22,7 @@ type OwnKeyTypes = {
 };
 
 /** The type of each key, checked when the store opens; "integer" is a whole, finite number. */
-const KEY_TYPES: { readonly [K in keyof OwnKeyTypes]: "string" | "boolean" | "integer" } = {
+export const KEY_TYPES: { readonly [K in keyof OwnKeyTypes]: "string" | "boolean" | "integer" } = {
   isAgreePrivacy: "boolean",
   special_rec: "boolean",
   tab_select_position: "integer",
@@ -63,7 +63,7 @@ export type KeptValue = { readonly keptAt: string; readonly text: string };
  */
 export type KeyChange = { readonly next?: string | null; readonly keepAside?: readonly string[] };
 
-type StoredValue = string | boolean | number;
+export type StoredValue = string | boolean | number;
 
 /** The credential key, kept encrypted at rest. */
 const SEALED_KEY = "userToken";
@@ -252,8 +252,16 @@ class PreferencesHandle {
     const versions = new Map(
       keys.flatMap((key) => [key, keptKeyOf(key)]).map((key) => [key, this.versions.get(key)]),
     );
-    const run = this.queue.then(() =>
-      this.store("readwrite", (objects) => readModifyWrite(objects, keys, change)).then(
+    const run = this.queue.then(async () => {
+      // Read on first use: only saves and a value moved aside need it, and neither comes before the
+      // first frame.
+      const transaction = await import("./storefront-transaction").catch((error: unknown) => {
+        TraceLog.e("Storefront", "The store's update code could not be read", error);
+        return null;
+      });
+      if (!transaction) return false;
+      const { ChangeFailed, readModifyWrite } = transaction;
+      return this.store("readwrite", (objects) => readModifyWrite(objects, keys, change)).then(
         (outcome) => {
           if (!outcome) return false;
           for (const [key, value] of outcome) {
@@ -269,8 +277,8 @@ class PreferencesHandle {
           TraceLog.e("Storefront", `Update of ${keys.map((key) => `"${key}"`).join(", ")} failed`, error);
           return false;
         },
-      ),
-    );
+      );
+    });
     this.queue = run.catch(() => false);
     return run;
   }
@@ -299,125 +307,17 @@ class PreferencesHandle {
   }
 }
 
-/** What `change` threw inside a transaction, told apart from the store's own failures. */
-class ChangeFailed {
-  constructor(readonly cause: unknown) {}
-}
-
-/**
- * The transaction's body: one read per key and kept list, then every put and delete. Resolves with
- * the values memory takes (undefined: absent) once the transaction has completed, or null when the
- * store refused a write; rejects with ChangeFailed when `change` threw (nothing is written).
- */
-function readModifyWrite(
-  objects: IDBObjectStore,
-  keys: readonly string[],
-  change: (current: ReadonlyMap<string, StoredValue | null>) => ReadonlyMap<string, KeyChange>,
-): Promise<Map<string, StoredValue | undefined> | null> {
-  const transaction = objects.transaction;
-  return new Promise((resolve, reject) => {
-    const names = keys.flatMap((key) => [key, keptKeyOf(key)]);
-    const raw = new Map<string, unknown>();
-    let outcome: Map<string, StoredValue | undefined> | null = null;
-    let thrown: ChangeFailed | null = null;
-    const abort = () => {
-      try {
-        transaction.abort();
-      } catch {
-        // already finished
-      }
-    };
-    const write = () => {
-      const current = new Map<string, StoredValue | null>();
-      const misfit = new Map<string, string>();
-      for (const key of keys) {
-        const value = raw.get(key);
-        const type = KEY_TYPES[key as keyof OwnKeyTypes] ?? "string";
-        if (value === undefined) current.set(key, null);
-        else if (fits(value, type)) current.set(key, value as StoredValue);
-        else {
-          current.set(key, null);
-          misfit.set(key, keptText(value));
-          TraceLog.i(
-            "Storefront",
-            `"${key}" held ${kindOf(value)}, not ${type === "integer" ? "an integer" : `a ${type}`}: ` +
-              `read as absent and kept aside under "${keptKeyOf(key)}"`,
-          );
-        }
-      }
-      let changes: ReadonlyMap<string, KeyChange>;
-      try {
-        changes = change(current);
-      } catch (error) {
-        thrown = new ChangeFailed(error);
-        abort();
-        return;
-      }
-      const memory = new Map<string, StoredValue | undefined>();
-      const at = new Date().toISOString();
-      try {
-        for (const key of keys) {
-          const made = changes.get(key);
-          const keep = [...(misfit.has(key) ? [misfit.get(key) as string] : []), ...(made?.keepAside ?? [])];
-          if (keep.length > 0) {
-            const kept = JSON.stringify([
-              ...readKept(raw.get(keptKeyOf(key))),
-              ...keep.map((text) => ({ keptAt: at, text })),
-            ]);
-            objects.put(kept, keptKeyOf(key));
-            memory.set(keptKeyOf(key), kept);
-          } else {
-            const kept = raw.get(keptKeyOf(key));
-            memory.set(keptKeyOf(key), typeof kept === "string" ? kept : undefined);
-          }
-          let next: StoredValue | null = current.get(key) ?? null;
-          if (made && made.next !== undefined) next = made.next;
-          if (next === null) {
-            if (raw.get(key) !== undefined) objects.delete(key);
-          } else if (next !== raw.get(key)) {
-            objects.put(next, key);
-          }
-          memory.set(key, next ?? undefined);
-        }
-      } catch (error) {
-        // A put the store refuses at once (a full disk): nothing of this transaction lands.
-        TraceLog.e("Storefront", "Write inside an update failed", error);
-        abort();
-        return;
-      }
-      outcome = memory;
-    };
-    for (const name of names) {
-      const request = objects.get(name);
-      request.onsuccess = () => {
-        raw.set(name, request.result);
-        if (raw.size === names.length) write();
-      };
-    }
-    transaction.oncomplete = () => resolve(outcome);
-    transaction.onabort = () => (thrown ? reject(thrown) : resolve(null));
-  });
-}
-
-function keptKeyOf(key: string): string {
+export function keptKeyOf(key: string): string {
   return `${key}_kept`;
 }
 
-function fits(value: unknown, type: "string" | "boolean" | "integer"): boolean {
+export function fits(value: unknown, type: "string" | "boolean" | "integer"): boolean {
   if (type === "integer") return typeof value === "number" && Number.isSafeInteger(value);
   return typeof value === type;
 }
 
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  if (value === null) return "null";
-  if (typeof value === "object") return "an object";
-  if (typeof value === "number" && !Number.isSafeInteger(value)) return `the number ${value}`;
-  return `a ${typeof value}`;
-}
-
 /** A stored value as text, so that it can be kept: structured values as JSON where they have one. */
-function keptText(value: unknown): string {
+export function keptText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value !== null && typeof value === "object") {
     try {
@@ -431,7 +331,7 @@ function keptText(value: unknown): string {
 }
 
 /** A kept list as stored; whatever else is found there is carried over as one entry, never lost. */
-function readKept(raw: unknown): KeptValue[] {
+export function readKept(raw: unknown): KeptValue[] {
   if (raw === undefined || raw === null || raw === "") return [];
   if (typeof raw === "string") {
     try {
