@@ -47,6 +47,11 @@ export type OpenOptions = {
   config?: Partial<SimHostConfig>;
   /** Overrides `config.freshStore` for this start. */
   freshStore?: boolean;
+  /**
+   * A page of the bundle's origin to load in place of the bundle, bridge shim included (the
+   * benchmark's controls, which do the module's host work without the module).
+   */
+  address?: string;
 };
 
 /** `window.__simHost`: what tests and the panel use. */
@@ -283,7 +288,7 @@ export class SimHost {
       );
     }
     // Always a full load: a new start location in the same document would be a fragment change.
-    await this.loadFrame(this.startAddress());
+    await this.loadFrame(options.address ?? this.startAddress());
   }
 
   /** The bundle's address for this run's start route. */

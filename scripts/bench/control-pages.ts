@@ -46,19 +46,25 @@ export async function buildBlankReactPage(scratchDir: string, outDir: string): P
   });
 }
 
-/** Plain rows of about a card's height in one scroller: what scrolling costs without the explorer. */
-export function plainRowsHtml(count: number): string {
+/**
+ * Plain rows of about a card's height in one scroller, each with its logo on a plain tile (where the
+ * logo fails, the tile alone): what scrolling the same pictures costs without the explorer.
+ */
+export function plainRowsHtml(count: number, logoOf: (id: number) => string): string {
   const rows = Array.from(
     { length: count },
-    (_, index) => `<div class="row"><b>样例大学${index + 1}号</b><span>本科 · 北京 · 985</span></div>`,
+    (_, index) =>
+      `<div class="row"><i><img src="${logoOf(index + 1)}" alt="" width="72" height="72" loading="lazy" onerror="this.style.visibility='hidden'"></i><p><b>样例大学${index + 1}号</b><span>本科 · 北京 · 985</span></p></div>`,
   ).join("");
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
 html, body { margin: 0; height: 100%; }
 .scroller { height: 100%; overflow-y: auto; background: #f8fafc; font-family: sans-serif; }
-.row { display: flex; flex-direction: column; gap: 6px; height: 88px; box-sizing: border-box;
+.row { display: flex; gap: 14px; align-items: center; height: 118px; box-sizing: border-box;
   margin: 0 12px 10px; padding: 16px; border-radius: 12px; background: #fff; }
+.row i { flex: none; width: 72px; height: 72px; border-radius: 12px; background: #fde2e2; }
+.row p { display: flex; flex-direction: column; gap: 6px; margin: 0; }
 .row span { color: #64748b; font-size: 13px; }
 </style></head><body><div class="scroller" id="scroller">${rows}</div></body></html>`;
 }

@@ -1,14 +1,26 @@
 // The project's benchmark: `npm run bench`. Builds the module and a blank React page, serves the module
 // in the simulated host with the API stand-in, and prints ratios against controls measured in the same
 // run, then one line of key=value figures. Chromium, 390×844 frames at scale 3, CPU throttled 4×.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import { build } from "vite";
-import { startSimHarness } from "../../tests/support/sim-host-harness";
+import { logoMissingOnMirror } from "../../dev/api-stand-in/picture-studio";
+import { injectBridgeShim } from "../../dev/sim-host/bridge-shim";
+import { type SimHarness, startSimHarness } from "../../tests/support/sim-host-harness";
 import { BLANK_TEXT, buildBlankReactPage, plainRowsHtml, plainTabsHtml } from "./control-pages";
 import { criticalPath } from "./critical-path";
+import {
+  type ApiRequest,
+  type ChainStep,
+  captureDocument,
+  printChain,
+  replayHeaders,
+  sameWorkHomeHtml,
+  sameWorkTabsHtml,
+  startChain,
+} from "./same-work";
 
 const WORK = resolve(".tmp/bench");
 const DIST = join(WORK, "dist");
@@ -22,6 +34,13 @@ const LIST_PAGE = 20;
 const HOME_TEXT = "查专业";
 const VSYNC_MS = 1000 / 60;
 const KEEP_STORE = process.env.BENCH_FRESH_STORE !== "1";
+const SAME_HOME = "/bench-same-home.html";
+const SAME_TABS = "/bench-same-tabs.html";
+/** The bar's labels in its order, and the order the bench taps them in, starting from the home tab. */
+const SHELL_ORDER = ["首页", "志愿", "我的"];
+const TAB_LABELS = ["志愿", "我的", "首页"];
+/** Host calls of the platform-view channel follow the native views, not the tap. */
+const VIEW_CHANNEL = "kelvra/platform_views";
 
 type Range = { median: number; min: number; max: number };
 
@@ -42,8 +61,15 @@ function percentile(values: readonly number[], share: number): number {
  * (set by the page under test) for Element Timing, and records its paint time and the first paint.
  */
 function installPaintProbe(texts: string[]): void {
+  // Only in the cold starts measured. Elsewhere (the host page, the explorer, the scrolled and tapped
+  // controls) the text never shows, and the observer would walk the document on every change.
+  const measured =
+    location.pathname.endsWith("/blank/index.html") ||
+    location.pathname === "/bench-same-home.html" ||
+    (location.pathname === "/index.html" && !location.hash.startsWith("#/university"));
+  if (!measured) return;
   const w = window as unknown as { __bench: Record<string, number | null> };
-  w.__bench = { firstPaint: null, textPaint: null };
+  w.__bench = { firstPaint: null, textPaint: null, textInserted: null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === "first-paint") w.__bench.firstPaint = entry.startTime;
@@ -58,6 +84,8 @@ function installPaintProbe(texts: string[]): void {
     const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (texts.includes(node.nodeValue ?? "") && node.parentElement) {
+        // When the text went into the document: what the page had waited for had come by then.
+        w.__bench.textInserted = performance.now();
         node.parentElement.setAttribute("elementtiming", "bench-text");
         observer.disconnect();
         return;
@@ -135,7 +163,10 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
   return session;
 }
 
-async function waitForFigure(frame: Frame, key: "textPaint" | "firstPaint"): Promise<number> {
+async function waitForFigure(
+  frame: Frame,
+  key: "textPaint" | "firstPaint" | "textInserted",
+): Promise<number> {
   const handle = await frame.waitForFunction(
     (name) => (window as unknown as { __bench?: Record<string, number | null> }).__bench?.[name] ?? null,
     key,
@@ -146,18 +177,46 @@ async function waitForFigure(frame: Frame, key: "textPaint" | "firstPaint"): Pro
   return (await handle.jsonValue()) as number;
 }
 
-/** A finger dragging the list: three long swipes up, then one down, as the compositor sees touch input. */
-async function dragScroll(session: CDPSession, x: number, y: number, downwards: boolean): Promise<void> {
-  for (let swipe = 0; swipe < 3; swipe++) {
-    await session.send("Input.synthesizeScrollGesture", {
-      x,
-      y,
-      yDistance: downwards ? -2400 : 2400,
-      speed: 1600,
-      gestureSourceType: "touch",
-      preventFling: true,
-    });
+const SWIPE_PX = 600;
+const SWIPE_PX_PER_S = 2400;
+const SWIPES = 8;
+
+const sleepUntil = (time: number) =>
+  new Promise<void>((done) => setTimeout(done, Math.max(0, time - performance.now())));
+
+/**
+ * A finger reading back through the list from its end: swipes of 600 px at 2,400 px/s, each let go
+ * into its fling, as touch events sent one by one at 60 Hz (each on time, whether or not the page
+ * has taken the last one, as a finger does). Frames are sampled while the finger is on the glass.
+ */
+async function fingerDrag(session: CDPSession, frame: Frame, x: number, top: number): Promise<number[]> {
+  const moves = Math.round((SWIPE_PX / SWIPE_PX_PER_S) * 60);
+  const intervals: number[] = [];
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    const from = top + 100;
+    await frame.evaluate(startFrameSampler);
+    const sent: Promise<unknown>[] = [];
+    const touch = (type: string, y: number | null) =>
+      sent.push(
+        session.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: y === null ? [] : [{ x, y, id: 1 }],
+        } as never),
+      );
+    touch("touchStart", from);
+    const start = performance.now();
+    for (let step = 1; step <= moves; step++) {
+      await sleepUntil(start + step * VSYNC_MS);
+      touch("touchMove", from + (SWIPE_PX * step) / moves);
+    }
+    await sleepUntil(start + (moves + 1) * VSYNC_MS);
+    touch("touchEnd", null);
+    await Promise.all(sent);
+    intervals.push(...(await frame.evaluate(stopFrameSampler)));
+    // The fling after the lift runs out before the next swipe.
+    await new Promise((done) => setTimeout(done, 700));
   }
+  return intervals;
 }
 
 function envelope(route: Route, data: unknown): Promise<void> {
@@ -175,8 +234,25 @@ function envelope(route: Route, data: unknown): Promise<void> {
   });
 }
 
+/**
+ * The logo of the numbered card `id`: every other one is missing at the mirror (a 404, so the card
+ * falls back to its icon); the others are the stand-in's logos of real universities.
+ */
+function logoOf(id: number, logoIds: readonly number[]): string {
+  const base = `http://127.0.0.1:${API_PORT}/images/logo/`;
+  return id % 2 ? `${base}${logoIds[id % logoIds.length]}.svg` : `${base}${900000 + id}.svg`;
+}
+
+/** The stand-in's universities whose logos the mirror has. */
+function mirroredLogoIds(): number[] {
+  const data = JSON.parse(readFileSync(resolve("dev/api-stand-in/data/universities.json"), "utf8")) as {
+    universities: { id: number }[];
+  };
+  return data.universities.map((school) => school.id).filter((id) => !logoMissingOnMirror(id));
+}
+
 /** The stand-in holds a few hundred universities; the list's pages are numbered cards up to 2,000. */
-function serveLongList(route: Route): Promise<void> {
+function serveLongList(route: Route, logoIds: readonly number[]): Promise<void> {
   if (route.request().method() === "OPTIONS") return envelope(route, null);
   const body = (route.request().postDataJSON() ?? {}) as { page?: number };
   const asked = Math.max(1, body.page ?? 1);
@@ -191,6 +267,7 @@ function serveLongList(route: Route): Promise<void> {
             schoolName: `样例大学${id}号`,
             levelName: "本科",
             provinceName: "北京",
+            logoUrl: logoOf(id, logoIds),
             tags: id % 3 ? ["985", "211"] : ["双一流"],
           };
         });
@@ -220,7 +297,11 @@ async function buildBundles(): Promise<void> {
   }
   const controls = join(DIST, CONTROLS);
   await buildBlankReactPage(join(WORK, "blank-src"), join(controls, "blank"));
-  writeFileSync(join(controls, "rows.html"), plainRowsHtml(UNIVERSITIES));
+  const logoIds = mirroredLogoIds();
+  writeFileSync(
+    join(controls, "rows.html"),
+    plainRowsHtml(UNIVERSITIES, (id) => logoOf(id, logoIds)),
+  );
   writeFileSync(join(controls, "tabs.html"), plainTabsHtml());
 }
 
@@ -233,6 +314,104 @@ async function majorLookup(): Promise<MajorLookup | null> {
     measureMajorLookup: () => Promise<MajorLookup>;
   };
   return loaded.measureMajorLookup();
+}
+
+/**
+ * One cold start of the module's home, watched: the host calls and API requests answered before its
+ * home tab's text went in, and its document as drawn. Writes the same-work home from them.
+ */
+async function captureHome(harness: SimHarness): Promise<string> {
+  const { context, module, page } = harness;
+  const apiOrigin = `http://127.0.0.1:${API_PORT}/`;
+  const sent: { url: string; headers: Record<string, string>; body: string }[] = [];
+  const onRequest = (request: import("playwright-core").Request) => {
+    if (request.frame() !== module || request.method() !== "POST" || !request.url().startsWith(apiOrigin))
+      return;
+    sent.push({
+      url: request.url(),
+      headers: replayHeaders(request.headers()),
+      body: request.postData() ?? "",
+    });
+  };
+  context.on("request", onRequest);
+  await harness.open("", {}, { keepStore: KEEP_STORE });
+  await waitForFigure(module, "textPaint");
+  // The answers the home waited for are those that came before its text went into the document.
+  const inserted = await waitForFigure(module, "textInserted");
+  context.off("request", onRequest);
+  await new Promise((done) => setTimeout(done, 1500));
+  const seen = await module.evaluate(async () => ({
+    origin: performance.timeOrigin,
+    databases: ((await indexedDB.databases?.()) ?? []).map((database) => database.name ?? ""),
+    resources: performance
+      .getEntriesByType("resource")
+      .filter((entry) =>
+        ["xmlhttprequest", "fetch"].includes((entry as PerformanceResourceTiming).initiatorType),
+      )
+      .map((entry) => ({
+        name: entry.name,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+  }));
+  const hostOrigin = await page.evaluate(() => performance.timeOrigin);
+  const used = new Set<number>();
+  const requests: ApiRequest[] = sent.flatMap((request) => {
+    const index = seen.resources.findIndex((entry, at) => !used.has(at) && entry.name === request.url);
+    if (index < 0) return [];
+    used.add(index);
+    return [{ ...request, start: seen.resources[index].start, end: seen.resources[index].end }];
+  });
+  const steps = startChain(await harness.messages(), requests, hostOrigin - seen.origin, 0, inserted);
+  const drawn = await module.evaluate(captureDocument, [true, inserted] as [boolean, number]);
+  writeFileSync(
+    join(DIST, SAME_HOME),
+    injectBridgeShim(sameWorkHomeHtml(drawn, seen.databases.filter(Boolean), steps)),
+  );
+  return printChain(steps, "IndexedDB");
+}
+
+/**
+ * Shows each tab once in the module, noting the host calls each switch made, and writes the same-work
+ * tab switch from the page as it is then.
+ */
+async function captureTabs(harness: SimHarness): Promise<string> {
+  const chains: ChainStep[][] = [[], [], []];
+  for (const label of TAB_LABELS) {
+    await harness.host((api) => api.clearMessages());
+    await harness.module.getByRole("tab", { name: label }).tap();
+    await new Promise((done) => setTimeout(done, 1000));
+    const calls = (await harness.messages()).filter((message) => message.channel !== VIEW_CHANNEL);
+    chains[SHELL_ORDER.indexOf(label)] = startChain(calls, [], 0, -Infinity, Infinity);
+  }
+  const drawn = await harness.module.evaluate(captureDocument, [false, null] as [boolean, null]);
+  writeFileSync(
+    join(DIST, SAME_TABS),
+    injectBridgeShim(
+      sameWorkTabsHtml(drawn, chains, { database: "bench-same-work", objectStore: "entries", key: "tab" }),
+    ),
+  );
+  return printChain(chains[1], "tap");
+}
+
+/** Loads one of the same-work pages in the host's module frame, the store kept. */
+function openSameWork(harness: SimHarness, address: string): Promise<void> {
+  return harness.host((api, at) => api.open("", { address: at, freshStore: false }), address);
+}
+
+/** One tap on a tab of `frame`: from the click to the first frame showing its panel. */
+async function tapTab(frame: Frame, label: string): Promise<number> {
+  await frame.page().bringToFront();
+  await frame.evaluate(armTapProbe);
+  await frame.getByRole("tab", { name: label }).tap();
+  const handle = await frame.waitForFunction(
+    () => (window as unknown as { __benchTap: number | null }).__benchTap,
+    undefined,
+    { polling: 100 },
+  );
+  const time = (await handle.jsonValue()) as number;
+  await new Promise((done) => setTimeout(done, 250));
+  return time;
 }
 
 const f1 = (value: number) => value.toFixed(1);
@@ -279,6 +458,9 @@ async function main(): Promise<void> {
     await hostPage.bringToFront();
     await harness.open("");
     await waitForFigure(module, "textPaint");
+    // A second uncounted start, watched: the same-work home is made from it.
+    const homeChain = await captureHome(harness);
+    const sameHome: number[] = [];
     for (let run = 0; run < COLD_RUNS; run++) {
       await controlPage.bringToFront();
       await controlPage.goto(`${origin}/${CONTROLS}/blank/index.html`);
@@ -287,43 +469,52 @@ async function main(): Promise<void> {
       await harness.open("", {}, { keepStore: KEEP_STORE });
       lumoraHome.push(await waitForFigure(module, "textPaint"));
       lumoraFirst.push(await waitForFigure(module, "firstPaint"));
+      await openSameWork(harness, SAME_HOME);
+      sameHome.push(await waitForFigure(module, "textPaint"));
     }
     const blankMedian = range(blankPaint).median;
     const firstRatio = range(lumoraFirst.map((time) => time / blankMedian));
     const homeRatio = range(lumoraHome.map((time) => time / blankMedian));
+    const sameHomeMedian = range(sameHome).median;
+    const ownHomeRatio = range(lumoraHome.map((time) => time / sameHomeMedian));
 
-    // Tab switches: the shell's bar against a plain HTML one, alternating.
+    // Tab switches: the shell's bar, the same-work bar and a plain HTML one. The module and the
+    // same-work page share the host's frame, so they take turns in rounds of one cycle of the tabs,
+    // each round started afresh with every tab shown once; the plain bar is tapped beside both.
     console.warn(`bench: ${TAB_TAPS} tab switches each …`);
     await controlPage.goto(`${origin}/${CONTROLS}/tabs.html`);
-    const labels = ["志愿", "我的", "首页"];
     const lumoraTaps: number[] = [];
+    const sameTaps: number[] = [];
     const plainTaps: number[] = [];
-    await module.getByRole("tab", { name: "首页" }).waitFor();
-    await new Promise((done) => setTimeout(done, 1500));
-    for (let tap = 0; tap < TAB_TAPS; tap++) {
-      const label = labels[tap % labels.length];
-      for (const [frame, taps] of [
-        [module, lumoraTaps],
-        [controlPage.mainFrame(), plainTaps],
-      ] as const) {
-        await frame.page().bringToFront();
-        await frame.evaluate(armTapProbe);
-        await frame.getByRole("tab", { name: label }).tap();
-        const handle = await frame.waitForFunction(
-          () => (window as unknown as { __benchTap: number | null }).__benchTap,
-          undefined,
-          { polling: 100 },
-        );
-        taps.push((await handle.jsonValue()) as number);
-        await new Promise((done) => setTimeout(done, 250));
+    let tabChain = "";
+    for (let round = 0; round * TAB_LABELS.length < TAB_TAPS; round++) {
+      await hostPage.bringToFront();
+      await harness.open("", {}, { keepStore: true });
+      await module.getByRole("tab", { name: "首页" }).waitFor();
+      await new Promise((done) => setTimeout(done, 1500));
+      if (round === 0) tabChain = await captureTabs(harness);
+      else for (const label of TAB_LABELS) await module.getByRole("tab", { name: label }).tap();
+      await new Promise((done) => setTimeout(done, 500));
+      for (const label of TAB_LABELS) {
+        lumoraTaps.push(await tapTab(module, label));
+        plainTaps.push(await tapTab(controlPage.mainFrame(), label));
+      }
+      await openSameWork(harness, SAME_TABS);
+      await module.getByRole("tab", { name: "首页" }).waitFor();
+      await new Promise((done) => setTimeout(done, 1500));
+      for (const label of TAB_LABELS) {
+        sameTaps.push(await tapTab(module, label));
+        plainTaps.push(await tapTab(controlPage.mainFrame(), label));
       }
     }
     const tapRatio = range(lumoraTaps.map((time) => time / range(plainTaps).median));
+    const ownTapRatio = range(lumoraTaps.map((time) => time / range(sameTaps).median));
 
     // Explorer scrolling over 2,000 loaded universities, against plain rows, both dragged alike.
     // Routed only now: while any route is set, every request of the context (each script and picture
     // of a cold start) makes a round trip through the test runner.
-    await context.route(`http://127.0.0.1:*/v1/university/list`, serveLongList);
+    const logoIds = mirroredLogoIds();
+    await context.route(`http://127.0.0.1:*/v1/university/list`, (route) => serveLongList(route, logoIds));
     console.warn("bench: loading 2,000 universities into the explorer …");
     await hostSession.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await hostPage.bringToFront();
@@ -340,9 +531,7 @@ async function main(): Promise<void> {
     await hostSession.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const frameBox = await hostPage.locator("iframe#sim-module").boundingBox();
     if (!frameBox) throw new Error("the module frame is not on the host page");
-    await module.evaluate(startFrameSampler);
-    await dragScroll(hostSession, frameBox.x + 195, frameBox.y + 560, false);
-    const lumoraFrames = frameFigures(await module.evaluate(stopFrameSampler));
+    const lumoraFrames = frameFigures(await fingerDrag(hostSession, module, frameBox.x + 195, frameBox.y));
     const cards = await module.locator(".school-card").count();
 
     await controlPage.bringToFront();
@@ -351,18 +540,22 @@ async function main(): Promise<void> {
       const element = document.getElementById("scroller") as HTMLElement;
       element.scrollTop = element.scrollHeight;
     });
-    await controlPage.evaluate(startFrameSampler);
-    await dragScroll(controlSession, 195, 560, false);
-    const plainFrames = frameFigures(await controlPage.evaluate(stopFrameSampler));
+    const plainFrames = frameFigures(await fingerDrag(controlSession, controlPage.mainFrame(), 195, 0));
 
     const lookup = await majorLookup();
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
     const rows: [string, string, string, string][] = [
-      ["JS on the critical path, gzip", kb(lumoraPath.gzipBytes), kb(blankPath.gzipBytes), "≤ 100 kB"],
+      ["JS on the critical path, gzip", kb(lumoraPath.gzipBytes), kb(blankPath.gzipBytes), "≤ 95 kB"],
       ["First paint", `${spread(firstRatio, f2)} ×`, "1 (blank page's text paint)", ""],
-      ["Home tab painted", `${spread(homeRatio, f2)} ×`, `1 = ${f1(blankMedian)} ms`, "≤ 1.4 ×"],
+      ["Home tab painted", `${spread(homeRatio, f2)} ×`, `1 = ${f1(blankMedian)} ms`, ""],
       [
-        "Explorer, 2,000 universities: missed vsyncs",
+        "Home tab painted / same-work home",
+        `${spread(ownHomeRatio, f2)} ×`,
+        `1 = ${f1(sameHomeMedian)} ms`,
+        "≤ 1.10 ×",
+      ],
+      [
+        "Explorer, 2,000 universities, finger drag: missed vsyncs",
         `${pct(lumoraFrames.missed)}, p95 ${f1(lumoraFrames.p95)} ms`,
         `plain rows: ${pct(plainFrames.missed)}, p95 ${f1(plainFrames.p95)} ms`,
         "≤ 3 %, p95 ≤ 16.8 ms",
@@ -370,8 +563,14 @@ async function main(): Promise<void> {
       [
         "Tab tap to first frame",
         `${spread(tapRatio, f2)} ×`,
-        `1 = ${f1(range(plainTaps).median)} ms`,
-        "≤ 1.3 ×",
+        `1 = ${f1(range(plainTaps).median)} ms (plain bar)`,
+        "",
+      ],
+      [
+        "Tab tap to first frame / same-work tabs",
+        `${spread(ownTapRatio, f2)} ×`,
+        `1 = ${f1(range(sameTaps).median)} ms`,
+        "≤ 1.05 ×",
       ],
       ["Cards in the DOM at the end of 2,000", String(cards), "", "bounded"],
       [
@@ -389,6 +588,8 @@ async function main(): Promise<void> {
     console.log(line(["Figure", "Lumora", "Control", "Target"]));
     console.log(line(widths.map((width) => "-".repeat(width))));
     for (const row of rows) console.log(line(row));
+    console.log(`\nSame-work home, replayed: ${homeChain}`);
+    console.log(`Same-work tab switch (to 志愿), replayed: ${tabChain}`);
     console.log(
       `\nChromium, module frame 390×844 at scale 3, CPU ${THROTTLE}× throttled, ${COLD_RUNS} cold starts, ` +
         `${TAB_TAPS} taps, ${availableParallelism()} cores, ${((Date.now() - started) / 1000).toFixed(0)} s.`,
@@ -399,11 +600,14 @@ async function main(): Promise<void> {
       first_paint_ratio: f2(firstRatio.median),
       home_painted_ratio: f2(homeRatio.median),
       home_painted_ratio_max: f2(homeRatio.max),
+      home_same_work_ratio: f2(ownHomeRatio.median),
+      same_work_home_ms: f1(sameHomeMedian),
       scroll_missed_pct: (lumoraFrames.missed * 100).toFixed(1),
       scroll_p95_ms: f1(lumoraFrames.p95),
       plain_missed_pct: (plainFrames.missed * 100).toFixed(1),
       plain_p95_ms: f1(plainFrames.p95),
       tab_switch_ratio: f2(tapRatio.median),
+      tab_same_work_ratio: f2(ownTapRatio.median),
       cards_in_dom: String(cards),
       major_keystroke_median_ms: lookup ? f2(lookup.keystrokeMedianMs) : "none",
       major_keystroke_p95_ms: lookup ? f2(lookup.keystrokeP95Ms) : "none",

@@ -208,6 +208,10 @@ export function frameRect(element: HTMLElement): PlatformViewRect {
 export function visibleRect(element: HTMLElement): PlatformViewRect {
   if (!element.isConnected || !isRendered(element)) return EMPTY_RECT;
   const box = element.getBoundingClientRect();
+  // A box wholly outside the window (a slot scrolled far away) shows nothing, whatever clips it.
+  if (box.bottom <= 0 || box.top >= window.innerHeight || box.right <= 0 || box.left >= window.innerWidth) {
+    return EMPTY_RECT;
+  }
   let left = box.left;
   let top = box.top;
   let right = box.right;

@@ -18,7 +18,7 @@ import { SystemBackChannel } from "../../integrations/system-back-channel";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { SchoolExplorerScreen } from "./school-explorer-screen";
-import { describeSchoolCard } from "./university-list-card";
+import { describeSchoolCard, UniversityListCard } from "./university-list-card";
 
 const PRE = "/v1/university/pre";
 const LIST = "/v1/university/list";
@@ -286,6 +286,24 @@ describe("UniversityListCard", () => {
     ],
   ])("%s", (_label, overrides, expected) => {
     expect(describeSchoolCard(card(overrides))).toEqual(expected);
+  });
+
+  it("shows the icon at once for a logo that failed before, when its card is drawn again", () => {
+    const school = card({ logoUrl: "https://img.test.example/logo/gone.png" });
+    const first = render(<UniversityListCard school={school} onOpen={() => {}} />);
+    fireEvent.error(first.container.querySelector("img") as HTMLImageElement);
+    first.unmount();
+    const again = render(<UniversityListCard school={school} onOpen={() => {}} />);
+    expect(again.container.querySelector("img")).toBeNull();
+    expect(again.container.querySelector("[data-logo-state]")).toHaveAttribute("data-logo-state", "icon");
+    again.unmount();
+    const other = render(
+      <UniversityListCard
+        school={card({ logoUrl: "https://img.test.example/logo/here.png" })}
+        onOpen={() => {}}
+      />,
+    );
+    expect(other.container.querySelector("img")).not.toBeNull();
   });
 
   it("shows the name, the info texts and then the badges", async () => {

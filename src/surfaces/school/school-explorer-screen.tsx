@@ -30,8 +30,11 @@ import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const EMPTY_RESULT_TEXT = "没有找到匹配的大学，换个关键词试试。";
 const PLACEHOLDER_COUNT = 4;
-/** Rough heights until the rows are measured; they only steer the first layout. */
-const ESTIMATED_CARD_HEIGHT = 128;
+/**
+ * Heights until the rows are measured. A card is as tall as its logo tile and padding (14 + 86 + 14)
+ * plus its 12 px gap, so most measurements confirm the estimate and move no row while the list scrolls.
+ */
+const ESTIMATED_CARD_HEIGHT = 126;
 const ESTIMATED_FOOTER_HEIGHT = 56;
 const LIST_OVERSCAN = 6;
 
@@ -332,6 +335,10 @@ function ResultList({
     overscan: LIST_OVERSCAN,
     scrollMargin,
     rangeExtractor,
+    // A new visible range is drawn in its own task, not inside the scroll event: rendered there, it
+    // left the layout dirty for every later scroll listener, each of which then laid the list out
+    // again. The overscan keeps the rows one task late off screen.
+    useFlushSync: false,
   });
 
   return (

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { SchoolIcon } from "./school-icon";
 import { isImageSource } from "./school-image-rules";
@@ -30,8 +30,14 @@ export type UniversityListCardProps = {
   onOpen: (school: SchoolCardData) => void;
 };
 
-/** One university of the explorer's list: logo tile, name, info texts and the highlight badges. */
-export function UniversityListCard({ school, onOpen }: UniversityListCardProps) {
+/**
+ * One university of the explorer's list: logo tile, name, info texts and the highlight badges. A card
+ * is drawn again only when its university changes, not each time the list's visible range moves.
+ */
+export const UniversityListCard = memo(function UniversityListCard({
+  school,
+  onOpen,
+}: UniversityListCardProps) {
   const { badges, infoTexts } = describeSchoolCard(school);
   return (
     <button type="button" className="school-card" onClick={() => onOpen(school)}>
@@ -61,12 +67,25 @@ export function UniversityListCard({ school, onOpen }: UniversityListCardProps) 
       </span>
     </button>
   );
+});
+
+/**
+ * Logos that could not be loaded in this session, so that a card scrolled out and back in shows its
+ * icon at once instead of asking the mirror again and swapping the picture mid-scroll. Bounded: the
+ * oldest are forgotten first.
+ */
+const failedLogos = new Set<string>();
+const FAILED_LOGOS_KEPT = 500;
+
+function rememberFailedLogo(url: string): void {
+  failedLogos.add(url);
+  if (failedLogos.size > FAILED_LOGOS_KEPT) failedLogos.delete(failedLogos.values().next().value as string);
 }
 
 /** The logo scaled to fit its tile, or the school icon when there is none or it cannot be loaded. */
 function LogoTile({ url }: { url: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showLogo = isImageSource(url.trim()) && failedUrl !== url;
+  const showLogo = isImageSource(url.trim()) && failedUrl !== url && !failedLogos.has(url);
   return (
     <span className="school-card__logo" data-logo-state={showLogo ? "image" : "icon"}>
       {showLogo ? (
@@ -78,7 +97,10 @@ function LogoTile({ url }: { url: string }) {
           height={72}
           loading="lazy"
           decoding="async"
-          onError={() => setFailedUrl(url)}
+          onError={() => {
+            rememberFailedLogo(url);
+            setFailedUrl(url);
+          }}
         />
       ) : (
         <SchoolIcon className="school-card__logo-icon" />

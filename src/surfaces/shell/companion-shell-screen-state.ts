@@ -1,3 +1,4 @@
+import { preconnectRemoteOrigins } from "../../bootstrap/startup/remote-preconnect";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -48,6 +49,7 @@ export class CompanionShellScreenState extends ScreenState<CompanionShellSnapsho
         await SystemNavPlugin.instance.finishActivity();
         return;
       }
+      preconnectRemoteOrigins();
       await PrivacyBridgePlugin.instance.prepareAfterAgreement();
       await StartupOrchestrator.initializeAfterPrivacyConsent();
       await PromotionService.refreshRuntimeContext();

@@ -77,6 +77,12 @@ describe("CompanionShellScreen", () => {
       </StrictMode>,
     );
   const tab = (name: string) => screen.getByRole("tab", { name });
+  /** The connections the page asked the browser to open early, with their credentials mode. */
+  const preconnects = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')].map((link) => [
+      link.getAttribute("href"),
+      link.getAttribute("crossorigin"),
+    ]);
 
   async function storeTab(value: number | null): Promise<void> {
     if (value === null) await Storefront.instance.remove("tab_select_position");
@@ -87,6 +93,7 @@ describe("CompanionShellScreen", () => {
     ({ host, tearDown } = await setUpShell());
   });
   afterEach(() => {
+    for (const link of document.head.querySelectorAll('link[rel="preconnect"]')) link.remove();
     tearDown();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -98,6 +105,11 @@ describe("CompanionShellScreen", () => {
     await step();
     expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
     expect(screen.queryByRole("tablist")).toBeNull();
+    // Consent is known, so the handshakes to the API and the image mirror overlap the host's preparation.
+    expect(preconnects()).toEqual([
+      ["https://api.test.example", ""],
+      ["http://img.test.example", null],
+    ]);
 
     const [held] = host.held();
     host.answer(held.id, null);
@@ -174,6 +186,7 @@ describe("CompanionShellScreen", () => {
     expect(finishes()).toBe(1);
     expect(host.calls(PRIVACY)).toEqual([]);
     expect(host.calls(AD_SDK)).toEqual([]);
+    expect(preconnects()).toEqual([]);
     expect(container.querySelector(".companion-shell--blank")).toBeInTheDocument();
   });
 
