@@ -76,7 +76,12 @@ async function main(): Promise<void> {
       root: repoRoot,
       configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
       plugins: [
-        simHostPlugin({ defaults: privateKey === DEFAULT_PRIVATE_KEY ? undefined : { privateKey } }),
+        simHostPlugin({
+          defaults: {
+            ...(privateKey === DEFAULT_PRIVATE_KEY ? {} : { privateKey }),
+            apiOrigin: process.env.KELVRA_API_ORIGIN,
+          },
+        }),
         moduleAloneHintPlugin(SIM_HOST_PAGE),
       ],
       // Builds written under .tmp/ and dist/ must not reload the pages being worked on.

@@ -126,6 +126,8 @@ async function main(): Promise<void> {
     distDir,
     viewport: { width: 900, height: 900 },
     deviceScaleFactor: 3,
+    // The panel's fault switch (the kept-content rows) reaches this run's stand-in.
+    hostQuery: { apiOrigin: api.origin },
   });
   await prepareContext(harness.context);
   rmSync(out, { recursive: true, force: true });

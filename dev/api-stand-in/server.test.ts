@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { request as httpsRequest } from "node:https";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadStandInData } from "./data-files.ts";
-import { type ApiStandIn, FAULT_HEADER, startApiStandIn } from "./server.ts";
+import { type ApiStandIn, FAULT_HEADER, FAULTS_PATH, startApiStandIn } from "./server.ts";
 
 const PRIVATE_KEY = "test-private-key";
 
@@ -301,5 +301,26 @@ describe("browser access", () => {
     const html = await (await fetch(new URL("h5/feedback?appCode=%3Cscript%3E", standIn.origin))).text();
     expect(html).not.toContain("<script>");
     expect(html).toContain("&#60;script&#62;");
+  });
+});
+
+describe("the run's faults, switched over HTTP", () => {
+  const switchTo = (setting: string) =>
+    fetch(new URL(FAULTS_PATH, standIn.origin), { method: "POST", body: setting });
+
+  it("switches every API answer, says what is set, and switches back", async () => {
+    expect((await switchTo("http500")).status).toBe(200);
+    expect((await post("pre")).status).toBe(500);
+    expect(await (await fetch(new URL(FAULTS_PATH, standIn.origin))).json()).toEqual({ faults: "http500" });
+    await switchTo("");
+    expect((await postJson("pre")).code).toBe(0);
+  });
+
+  it("refuses a setting it cannot read and keeps the one before", async () => {
+    await switchTo("list:http500");
+    const refused = await switchTo("teapot");
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain("unknown fault");
+    expect((await post("list", { page: 1 })).status).toBe(500);
   });
 });

@@ -12,7 +12,7 @@ import { createStandInApp } from "./stand-in-app.ts";
 
 export type { FaultRule, FaultSetting } from "./fault-switches.ts";
 export type { MarkupProbe } from "./markup-probe.ts";
-export { FAULT_HEADER } from "./stand-in-app.ts";
+export { FAULT_HEADER, FAULTS_PATH } from "./stand-in-app.ts";
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PRIVATE_KEY = "lumora-dev-private-key";
@@ -49,9 +49,16 @@ export type ApiStandIn = {
 
 const TLS_HANDSHAKE = 0x16;
 
+/** A fault setting as text, for the panel that shows it. */
+function settingText(setting: FaultSetting): string {
+  if (setting === null || setting === undefined) return "";
+  return typeof setting === "string" ? setting : JSON.stringify(setting);
+}
+
 export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiStandIn> {
   const host = options.host ?? "127.0.0.1";
   let faults: FaultRule[] = parseFaults(options.faults);
+  let faultText = settingText(options.faults);
   let markupProbe: MarkupProbe | null = null;
   let selfHost = "";
   const timers = new Set<NodeJS.Timeout>();
@@ -59,6 +66,11 @@ export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiSt
   const app = createStandInApp({
     privateKey: options.privateKey,
     faults: () => faults,
+    setFaults: (setting) => {
+      faults = parseFaults(setting);
+      faultText = setting;
+    },
+    faultText: () => faultText,
     markupProbe: () => markupProbe,
     imageMirrorHost: () => options.imageMirrorHost || selfHost,
     imageStorageHost: () => options.imageStorageHost || selfHost,
@@ -109,6 +121,7 @@ export async function startApiStandIn(options: ApiStandInOptions): Promise<ApiSt
     certificatePem: certificate?.certPem ?? null,
     setFaults(next) {
       faults = parseFaults(next);
+      faultText = settingText(next);
     },
     setMarkupProbe(probe) {
       markupProbe = probe;

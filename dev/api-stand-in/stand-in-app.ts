@@ -26,10 +26,16 @@ import { SubjectCatalog } from "./subject-catalog.ts";
 
 /** Request header carrying a per-request fault, in the short form of the fault setting. */
 export const FAULT_HEADER = "X-Stand-In-Fault";
+/** Where the simulated host's panel reads (GET) and switches (POST, the short form as text) the run's faults. */
+export const FAULTS_PATH = "/__stand-in/faults";
 
 export type StandInAppOptions = {
   privateKey: string;
   faults(): FaultRule[];
+  /** Replaces the run's faults (the short form or JSON text); throws on a setting it cannot read. */
+  setFaults?(setting: string): void;
+  /** The run's faults as last set, in the form they were given. */
+  faultText?(): string;
   /** Host (and port) of the image mirror, as written into image URLs. */
   imageMirrorHost(): string;
   /** Host (and port), optionally followed by a path prefix, of the image storage. */
@@ -231,6 +237,18 @@ export function createStandInApp(options: StandInAppOptions): Hono<Env> {
     c.json(c.get("loose") ? loosenEnvelope(envelope, strictPayload) : envelope);
   const ok = (data: unknown): Envelope => ({ code: 0, data, msg: "" });
   const refuse = (code: number, msg: string): Envelope => ({ code, data: null, msg });
+
+  app.get(FAULTS_PATH, (c) => c.json({ faults: options.faultText?.() ?? "" }));
+  app.post(FAULTS_PATH, async (c) => {
+    if (!options.setFaults) return c.json({ error: "faults cannot be switched here" }, 404);
+    const setting = (await c.req.text()).trim();
+    try {
+      options.setFaults(setting);
+    } catch (error) {
+      return c.json({ error: String(error) }, 400);
+    }
+    return c.json({ faults: options.faultText?.() ?? setting });
+  });
 
   app.post("/v1/university/:operation", async (c) => {
     const verdict = verifySignature((name) => c.req.header(name), options.privateKey);

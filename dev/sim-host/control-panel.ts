@@ -173,6 +173,7 @@ export class ControlPanel {
       this.header(),
       this.startSection(),
       this.channelSection(),
+      this.apiFaultSection(),
       ...GROUPS.map((group) => this.group(group.title, group.fields)),
       this.rulesSection(),
     );
@@ -265,6 +266,59 @@ export class ControlPanel {
       grid.append(row);
     }
     section.append(grid);
+    return section;
+  }
+
+  /** The API stand-in's faults for every request, to show by hand how the module meets a failing network. */
+  private apiFaultSection(): HTMLElement {
+    const section = el("section", "sim-section");
+    section.append(el("h2", "sim-section__title", "接口替身故障（对之后的每个请求生效）"));
+    const row = el("div", "sim-route");
+    const input = el("input", "sim-input sim-route__input");
+    input.id = "sim-api-faults";
+    input.placeholder = "规则，如 hang、http500、detail:reset（空 = 正常）";
+    input.setAttribute("aria-label", "接口替身故障规则");
+    input.setAttribute("list", "sim-api-fault-presets");
+    const presets = el("datalist");
+    presets.id = "sim-api-fault-presets";
+    for (const rule of [
+      "hang",
+      "http500",
+      "reset",
+      "slow=3000",
+      "code",
+      "html",
+      "list:http500",
+      "detail:hang",
+    ]) {
+      const option = el("option");
+      option.value = rule;
+      presets.append(option);
+    }
+    const status = el("p", "sim-panel__hint", `接口替身：${this.host.config.apiOrigin}`);
+    status.setAttribute("role", "status");
+    const apply = async (setting: string) => {
+      input.value = setting;
+      try {
+        const now = await this.host.setApiFaults(setting);
+        status.textContent = `已切换：${now || "正常"}`;
+      } catch (error) {
+        status.textContent = `切换失败：${String(error)}`;
+      }
+    };
+    const set = this.button("应用", () => void apply(input.value));
+    input.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") set.click();
+    });
+    const actions = el("div", "sim-actions");
+    actions.append(
+      this.button("正常", () => void apply("")),
+      this.button("不应答 hang", () => void apply("hang")),
+      this.button("服务器错误 http500", () => void apply("http500")),
+      this.button("连接中断 reset", () => void apply("reset")),
+    );
+    row.append(input, presets, set);
+    section.append(row, actions, status);
     return section;
   }
 

@@ -48,6 +48,8 @@ export type SimHostConfig = {
   wrongType: string[];
   /** Delete the origin's stored data before each start of the module. */
   freshStore: boolean;
+  /** The API stand-in the module talks to, with its trailing "/": the panel switches its faults there. */
+  apiOrigin: string;
 } & RuleBreakers;
 
 /**
@@ -110,6 +112,7 @@ export const DEFAULT_CONFIG: Readonly<SimHostConfig> = Object.freeze({
   hang: [],
   wrongType: [],
   freshStore: false,
+  apiOrigin: "http://127.0.0.1:8787/",
   unknownCalls: "notImplemented",
   bytesForm: "standard",
   maxMessageKiB: 0,

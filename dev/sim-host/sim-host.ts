@@ -82,6 +82,11 @@ export type SimHostApi = {
   loseRenderProcess(): Promise<void>;
   /** The address the module was opened at, fragment included. */
   startAddress(): string;
+  /**
+   * Switches the API stand-in's faults for every request from now on ("hang", "http500",
+   * "detail:reset", "" for none), as the panel does; resolves with the setting the stand-in holds.
+   */
+  setApiFaults(setting: string): Promise<string>;
 };
 
 /** The object the bridge shim in the module's frame talks to. */
@@ -445,7 +450,26 @@ export class SimHost {
       reload: () => host.reload(),
       loseRenderProcess: () => host.loseRenderProcess(),
       startAddress: () => host.startAddress(),
+      setApiFaults: (setting) => host.setApiFaults(setting),
     };
+  }
+
+  async setApiFaults(setting: string): Promise<string> {
+    const address = new URL("__stand-in/faults", this.config.apiOrigin).href;
+    let answer: { faults?: string; error?: string };
+    try {
+      const response = await fetch(address, { method: "POST", body: setting.trim() });
+      answer = (await response.json()) as { faults?: string; error?: string };
+    } catch (error) {
+      this.log.note("api", `the API stand-in at ${address} did not answer: ${String(error)}`);
+      throw error;
+    }
+    if (answer.error !== undefined) {
+      this.log.note("api", `the API stand-in refused "${setting}": ${answer.error}`);
+      throw new Error(answer.error);
+    }
+    this.log.note("api", `API stand-in faults: ${answer.faults || "none"}`);
+    return answer.faults ?? "";
   }
 
   sessionState(): SessionState {

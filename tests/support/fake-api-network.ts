@@ -1,3 +1,5 @@
+import { KeptAnswers } from "../../src/services/storage/kept-answers";
+
 /**
  * A fake remote API at the network boundary for unit and component tests in jsdom. It replaces the
  * window's `XMLHttpRequest` (the transport the gateway's client takes in a browser), so requests
@@ -215,9 +217,11 @@ export function installFakeApiNetwork(routes: Record<string, FakeApiAnswer> = {}
       track(respond(entry.xhr, request, reply));
     },
     async settle() {
-      while (pending.size > 0) {
-        await Promise.all([...pending]);
+      // A failure reaches its caller only after the lookup of a kept answer, an IndexedDB read.
+      for (let kept = KeptAnswers.pendingForTest(); pending.size > 0 || kept; ) {
+        await Promise.all([...pending, kept]);
         for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+        kept = KeptAnswers.pendingForTest();
       }
     },
     uninstall() {

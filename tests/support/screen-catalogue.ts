@@ -1,5 +1,5 @@
 import type { Frame } from "playwright-core";
-import type { SimHostConfig } from "./sim-host-harness";
+import type { SimHostApi, SimHostConfig } from "./sim-host-harness";
 
 /**
  * What the API stand-in does while a screen is shown: answer, keep it waiting, or fail. A screen's
@@ -48,6 +48,26 @@ async function scrollTopPage(module: Frame, top: number): Promise<void> {
     const pages = document.querySelectorAll<HTMLElement>("section.lumora-page");
     pages[pages.length - 1]?.scrollTo(0, y);
   }, top);
+}
+
+/**
+ * The network fails (HTTP 500 for every request), the module starts again over the store of the
+ * visit just made, and its failure state offers the kept answer; with `open`, it is tapped and the
+ * kept content shows under its bar.
+ */
+async function keptContent(module: Frame, route: string, open: boolean): Promise<void> {
+  const host = module.page();
+  type HostWindow = { __simHost: SimHostApi };
+  await host.evaluate(() => (window as unknown as HostWindow).__simHost.setApiFaults("http500"));
+  await host.evaluate(
+    (at) => (window as unknown as HostWindow).__simHost.open(at, { freshStore: false }),
+    route,
+  );
+  const button = module.getByRole("button", { name: "查看上次保存的内容" });
+  await button.waitFor({ timeout: 20000 });
+  if (!open) return;
+  await button.click();
+  await module.getByRole("status").filter({ hasText: "网络不可用" }).waitFor();
 }
 
 const keptSchool = (id: number, name: string, province: string, tags: string[], day: number) => ({
@@ -117,6 +137,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
   },
   {
+    name: "explorer-kept-offer",
+    route: "/university/list",
+    title: "查大学",
+    ready: { data: ".school-card" },
+    act: (module) => keptContent(module, "/university/list", false),
+  },
+  {
+    name: "explorer-kept",
+    route: "/university/list",
+    title: "查大学",
+    ready: { data: ".school-card" },
+    act: (module) => keptContent(module, "/university/list", true),
+  },
+  {
     name: "explorer-empty",
     route: "/university/list",
     title: "查大学",
@@ -183,6 +217,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
   },
   {
+    name: "detail-kept-offer",
+    route: "/university/detail?id=101&name=北京大学",
+    title: "北京大学",
+    ready: { data: ".school-summary__name" },
+    act: (module) => keptContent(module, "/university/detail?id=101&name=北京大学", false),
+  },
+  {
+    name: "detail-kept",
+    route: "/university/detail?id=101&name=北京大学",
+    title: "北京大学",
+    ready: { data: ".school-summary__name" },
+    act: (module) => keptContent(module, "/university/detail?id=101&name=北京大学", true),
+  },
+  {
     name: "detail-empty",
     route: "/university/detail?id=99999&name=未收录的大学",
     title: "未收录的大学",
@@ -206,6 +254,13 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
     },
   },
   {
+    name: "major-directory-kept",
+    route: "/major/category",
+    title: "查专业",
+    ready: { data: ".subject-leaf" },
+    act: (module) => keptContent(module, "/major/category", true),
+  },
+  {
     name: "major-directory-open",
     route: "/major/category",
     title: "查专业",
@@ -224,6 +279,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".subject-detail__centre[role=status]",
       error: ".lumora-failure",
     },
+  },
+  {
+    name: "major-detail-kept-offer",
+    route: "/major/detail?id=10001&name=哲学",
+    title: "专业介绍",
+    ready: { data: ".subject-detail-card__intro" },
+    act: (module) => keptContent(module, "/major/detail?id=10001&name=哲学", false),
+  },
+  {
+    name: "major-detail-kept",
+    route: "/major/detail?id=10001&name=哲学",
+    title: "专业介绍",
+    ready: { data: ".subject-detail-card__intro" },
+    act: (module) => keptContent(module, "/major/detail?id=10001&name=哲学", true),
   },
   {
     name: "major-detail-empty",
@@ -295,6 +364,20 @@ export const SCREEN_CATALOGUE: readonly ScreenRow[] = [
       loading: ".score-filter__loading",
       error: ".lumora-failure, .score-filter__failure",
     },
+  },
+  {
+    name: "score-lines-kept-offer",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: { data: ".score-filter__table" },
+    act: (module) => keptContent(module, "/tools/lineFilter", false),
+  },
+  {
+    name: "score-lines-kept",
+    route: "/tools/lineFilter",
+    title: "历年分数线",
+    ready: { data: ".score-filter__table" },
+    act: (module) => keptContent(module, "/tools/lineFilter", true),
   },
   {
     name: "score-lines-sheet",

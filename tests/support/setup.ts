@@ -1,5 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach } from "vitest";
+import { KeptAnswers } from "../../src/services/storage/kept-answers";
+
+// Answers kept by one test must not be offered in the next.
+afterEach(() => KeptAnswers.resetForTest());
 
 // Node-environment tests (servers, loopback integration) get no DOM and no toolkit.
 if (typeof window !== "undefined") {

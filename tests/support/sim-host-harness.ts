@@ -249,6 +249,8 @@ export async function startSimHarness(options: SimHarnessOptions = {}): Promise<
     const query = new URLSearchParams(options.hostQuery ?? "");
     query.set("autostart", "0");
     if (privateKey !== DEFAULT_PRIVATE_KEY) query.set("privateKey", privateKey);
+    // The panel switches the stand-in's faults at the origin the bundle knows; requests are routed.
+    if (!query.has("apiOrigin")) query.set("apiOrigin", `http://127.0.0.1:${apiPort}/`);
     await page.goto(`${origin}${SIM_HOST_PREFIX}index.html?${query}`);
     await page.waitForFunction(() => "__simHost" in window);
     const frameElement = await page.waitForSelector("iframe#sim-module", { state: "attached" });

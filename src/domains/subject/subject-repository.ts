@@ -1,5 +1,6 @@
 import { StateError } from "../../foundation/profile/state-error";
 import { REQUEST_ERROR_TEXT, type ResultEnvelope } from "../../foundation/schema/result-envelope";
+import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import {
   type SubjectCategory,
   SubjectDetail,
@@ -52,6 +53,18 @@ export class SubjectRepository {
   async getMajorCategories(): Promise<readonly SubjectCategory[]> {
     if (this.cached !== null) return this.cached;
     const envelope = await this.schoolRepository.getPreData();
+    const categories = SubjectRepository.categoriesOf(envelope);
+    // Indexed with the tree it belongs to, so a lookup never sees one tree's index with another tree.
+    this.index = new MajorTreeIndex(categories);
+    this.cached = categories;
+    return categories;
+  }
+
+  /**
+   * The tree a pre-data envelope carries, decoded without being cached: also how a kept pre-data
+   * answer is shown on the directory alone, never filling the tree that the lookups use.
+   */
+  static categoriesOf(envelope: ResultEnvelope<ScorePrediction>): readonly SubjectCategory[] {
     const payload = envelope.data;
     if (envelope.code !== 0 || payload === null) {
       TraceLog.e(
@@ -60,11 +73,7 @@ export class SubjectRepository {
       );
       throw new StateError(envelope.msg === "" ? REQUEST_ERROR_TEXT : envelope.msg);
     }
-    const categories = decodeTree(payload.majorJson);
-    // Indexed with the tree it belongs to, so a lookup never sees one tree's index with another tree.
-    this.index = new MajorTreeIndex(categories);
-    this.cached = categories;
-    return categories;
+    return decodeTree(payload.majorJson);
   }
 
   /** Waits for the tree and drops it: run once after consent, so the directory opens at once. */

@@ -40,8 +40,8 @@ export type LoadOptions<S, T> = {
   readonly begin?: Partial<S>;
   /** Fields set together with the ready phase. */
   readonly ready?: (data: T) => Partial<S>;
-  /** Fields set together with the failed phase. */
-  readonly failed?: (errorText: string) => Partial<S>;
+  /** Fields set together with the failed phase; `error` is the failure itself (it may carry a kept answer). */
+  readonly failed?: (errorText: string, error: unknown) => Partial<S>;
 };
 
 /**
@@ -165,7 +165,7 @@ export abstract class ScreenState<S extends object> {
       if (!ticket.live) return "dropped";
       const errorText = String(error);
       const failed: LoadPhase<T> = { status: "failed", data: last, errorText };
-      this.update({ [key]: failed, ...options.failed?.(errorText) } as Partial<S>);
+      this.update({ [key]: failed, ...options.failed?.(errorText, error) } as Partial<S>);
       return "failed";
     }
     if (!ticket.live) return "dropped";

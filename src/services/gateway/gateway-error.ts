@@ -1,4 +1,5 @@
 import type { AxiosError } from "axios";
+import type { KeptAnswer } from "../../foundation/schema/kept-answer";
 
 /** What went wrong with a request, as far as the user can act on it. */
 export type GatewayFailureKind = "offline" | "timeout" | "http" | "cancelled" | "other";
@@ -31,6 +32,12 @@ export class GatewayError extends Error {
   ) {
     super(GatewayError.sentence(kind, status));
   }
+
+  /**
+   * The last good answer of the same request, when the request failed at the network level and one
+   * is kept; set by the API before the error reaches its caller (read with `keptAnswerOf`).
+   */
+  declare kept?: KeptAnswer<unknown> | null;
 
   /** The sentence a student reads for this kind of failure. */
   static sentence(kind: GatewayFailureKind, status: number | null): string {

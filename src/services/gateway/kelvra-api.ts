@@ -1,7 +1,9 @@
 import type { AxiosInstance } from "axios";
 import { asJsonMap, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { ResultEnvelope } from "../../foundation/schema/result-envelope";
+import { KeptAnswers, keptKey } from "../storage/kept-answers";
 import { ApiGateway } from "./api-gateway";
+import { GatewayError } from "./gateway-error";
 
 /**
  * Turns a payload, as a string-keyed map, into its record: the record's `fromJson`
@@ -20,8 +22,10 @@ const NOT_SELECTED = -1;
  * payload after `asJsonMap`. Example:
  * `KelvraApi.instance.universityList("", "", "", "", 1, SchoolCatalog.fromJson)`.
  *
- * Nothing is caught, retried or cached here, and the code is not checked: a transport failure, a
- * time-out or a non-2xx status rejects with the client's error, and callers test `code` themselves.
+ * Nothing is retried here, and the code is not checked: a transport failure, a time-out or a non-2xx
+ * status rejects with the client's error, and callers test `code` themselves. Every successful answer
+ * (code 0 with a payload) is kept on the device; a failure at the network level carries the kept
+ * answer of the same request, if there is one (`GatewayError.kept`), for the screen to offer.
  */
 export class KelvraApi {
   private static shared: KelvraApi | null = null;
@@ -100,7 +104,30 @@ export class KelvraApi {
     body: Record<string, unknown> | undefined,
     decode: PayloadDecoder<T>,
   ): Promise<ResultEnvelope<T>> {
-    const response = await this.client.post<unknown>(path, body);
-    return ResultEnvelope.fromJson(asJsonMap(response.data), (raw) => decode(asJsonMap(raw)));
+    const parser = (raw: unknown) => decode(asJsonMap(raw));
+    const key = keptKey(path, body);
+    let response: { data: unknown };
+    try {
+      response = await this.client.post<unknown>(path, body);
+    } catch (error) {
+      if (isNetworkFailure(error)) {
+        error.kept = await KeptAnswers.instance.find(key, parser);
+      }
+      throw error;
+    }
+    const json = asJsonMap(response.data);
+    const envelope = ResultEnvelope.fromJson(json, parser);
+    if (envelope.code === 0 && envelope.data !== null) void KeptAnswers.instance.keep(key, json);
+    return envelope;
   }
+}
+
+/**
+ * No answer came: no connection, no progress within the limit, or a server error (HTTP 5xx). A body
+ * that is not JSON, a 4xx status or an envelope with a non-zero code are answers.
+ */
+function isNetworkFailure(error: unknown): error is GatewayError {
+  if (!(error instanceof GatewayError)) return false;
+  if (error.kind === "offline" || error.kind === "timeout") return true;
+  return error.kind === "http" && error.status !== null && error.status >= 500 && error.status <= 599;
 }

@@ -14,6 +14,8 @@ export type StatusCardProps = {
   onAction?: () => void;
   actionFill?: "solid" | "outline";
   actionClassName?: string;
+  /** Shown under the action (the way to a kept answer). */
+  children?: ReactNode;
 };
 
 /** A card with an icon, a message and an optional action: a failure with its reload, or an empty result. */
@@ -27,6 +29,7 @@ export function StatusCard({
   onAction,
   actionFill = "outline",
   actionClassName,
+  children,
 }: StatusCardProps) {
   return (
     <div className={className} role="status">
@@ -43,6 +46,7 @@ export function StatusCard({
           {actionLabel}
         </Button>
       ) : null}
+      {children}
     </div>
   );
 }

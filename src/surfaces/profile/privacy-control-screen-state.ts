@@ -3,6 +3,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { type BoolKey, Storefront } from "../../services/storage/storefront";
 import { DialogFactory } from "../../shared/chrome/dialog-factory";
 import { MessageBar } from "../../shared/chrome/message-bar";
@@ -68,6 +69,8 @@ export class PrivacyControlScreenState extends ScreenState<PrivacyControlSnapsho
         if (this.isOpen) MessageBar.show(NOT_WITHDRAWN_TEXT, MESSAGE_MS);
         return;
       }
+      // What was looked up, and with which search words, goes with the consent it was done under.
+      void KeptAnswers.instance.clear();
       if (!this.isOpen) return;
       this.update({ agreedPrivacy: false });
       MessageBar.show(WITHDRAWN_TEXT, MESSAGE_MS);

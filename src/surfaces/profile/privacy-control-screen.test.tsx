@@ -17,6 +17,7 @@ import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { PrivacyControlScreen } from "./privacy-control-screen";
@@ -144,6 +145,18 @@ describe("PrivacyControlScreen", () => {
     expect(host.calls(PRIVACY, "setPrivacyAgreed").map((call) => call.args)).toEqual([{ agreed: false }]);
     expect(row("撤回隐私政策")).toHaveTextContent(WITHDRAWN);
     expect(await screen.findByText(DONE_MESSAGE)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a withdrawal that takes effect forgets", null, 0],
+    ["a withdrawal the host refuses keeps", hostReply.error("UNAVAILABLE", "down"), 1],
+  ] as [string, FakeHostAnswer | null, number][])("%s every kept answer", async (_name, failure, left) => {
+    await KeptAnswers.instance.keep("/v1/university/detail {}", { code: 0, data: {} });
+    if (failure) host.on(PRIVACY, "setPrivacyAgreed", failure);
+    await openPage();
+    await withdraw("确定");
+    await screen.findByText(failure ? FAILED_MESSAGE : DONE_MESSAGE);
+    expect((await KeptAnswers.instance.size()) > 0).toBe(left > 0);
   });
 
   it("cancelling changes nothing and tells nobody", async () => {

@@ -2,6 +2,7 @@ import { FavoritesRepository } from "../../domains/favorites/favorites-repositor
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -33,6 +34,10 @@ export type SchoolDetailSnapshot = {
   readonly introExpanded: boolean;
   /** The loaded name, else the name the screen was opened with, else "院校详情". */
   readonly title: string;
+  /** The last good answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<SchoolDetail> | null;
+  /** When the detail shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
 };
 
 /**
@@ -51,6 +56,8 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
       errorText: null,
       introExpanded: false,
       title: titleOf(null, args),
+      kept: null,
+      keptAt: null,
     });
     this.args = args;
     this.repository = repository;
@@ -70,10 +77,28 @@ export class SchoolDetailScreenState extends ScreenState<SchoolDetailSnapshot> {
   /** Fetches the detail. A failure keeps the last detail, which the error state hides until a reload works. */
   async loadDetail(): Promise<void> {
     await this.load("phase", async () => payloadOf(await this.repository.getUniversityDetail(this.args.id)), {
+      begin: { kept: null },
       ready: (detail) => {
         void this.completeFavorite(detail);
-        return { introExpanded: false, title: titleOf(detail, this.args) };
+        return { introExpanded: false, title: titleOf(detail, this.args), keptAt: null };
       },
+      failed: (_text, error) => ({ kept: keptAnswerOf<SchoolDetail>(error) }),
+    });
+  }
+
+  /** "查看上次保存的内容": the kept answer, drawn as a fresh one would be. */
+  openKept(): void {
+    const kept = this.state.kept;
+    const detail = kept?.open()?.data;
+    if (!kept || !detail) return;
+    this.issueTicket("phase");
+    void this.completeFavorite(detail);
+    this.update({
+      phase: { status: "ready", data: detail },
+      introExpanded: false,
+      title: titleOf(detail, this.args),
+      kept: null,
+      keptAt: kept.savedAt,
     });
   }
 

@@ -13,6 +13,7 @@ import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { KeptAnswers } from "../../services/storage/kept-answers";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { SchoolDetailScreenState } from "./school-detail-screen-state";
 
@@ -360,6 +361,23 @@ describe("SchoolDetailScreen", () => {
     expect(within(detailPage()).getByRole("button", { name: "重新加载" })).toBeInTheDocument();
     // The title keeps the last loaded name.
     expect(within(detailPage()).getByRole("heading", { level: 1 })).toHaveTextContent("测试大学");
+  });
+
+  it("over kept content after a failed pull-to-refresh, a pull-to-refresh that works replaces it and the bar goes", async () => {
+    preparePullGesture();
+    await openFromCard(ok());
+    await KeptAnswers.instance.size();
+    api.on(DETAIL, apiReply.networkError());
+    await pullDown(within(detailPage()).getByText("院校介绍"));
+    await settle();
+    await userEvent.click(await within(detailPage()).findByRole("button", { name: "查看上次保存的内容" }));
+    expect(within(detailPage()).getByText(/^网络不可用，显示的是/)).toBeInTheDocument();
+
+    api.on(DETAIL, ok({ introduce: "<p>刚刚更新的介绍。</p>" }));
+    await pullDown(within(detailPage()).getByText("院校介绍"));
+    await settle();
+    expect(await within(detailPage()).findByText("刚刚更新的介绍。")).toBeInTheDocument();
+    expect(within(detailPage()).queryByText(/^网络不可用，显示的是/)).toBeNull();
   });
 
   it.each([

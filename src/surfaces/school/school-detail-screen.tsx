@@ -6,6 +6,7 @@ import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { StatusCard } from "../../shared/chrome/status-card";
@@ -104,7 +105,9 @@ function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snaps
           message={phase.errorText}
           actionLabel="重新加载"
           onAction={() => void state.loadDetail()}
-        />
+        >
+          {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+        </StatusCard>
       </div>
     );
   }
@@ -113,6 +116,9 @@ function DetailBody({ state, snapshot }: { state: SchoolDetailScreenState; snaps
   return (
     <PullToRefresh onRefresh={() => state.loadDetail()}>
       <div className="school-detail__column">
+        {snapshot.keptAt !== null ? (
+          <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadDetail()} />
+        ) : null}
         <SummaryCard detail={detail} args={state.args} />
         <div className="school-detail__ad">
           <InlineAdSlot {...InlineAdPlacements.schoolDetail} />

@@ -1,8 +1,10 @@
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { ChoiceSheet } from "../../foundation/lang/choice-sheet";
 import { errorTextOf, IDLE_PHASE, type LoadPhase, ScreenState } from "../../foundation/lang/screen-state";
-import { payloadOf } from "../../foundation/schema/result-envelope";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { payloadOf, type ResultEnvelope } from "../../foundation/schema/result-envelope";
 import type { SchoolCardData, SchoolCatalog } from "../../foundation/schema/school-catalog";
+import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 
 export const SEARCH_DEBOUNCE_MS = 360;
 /** The next page is asked for once the list is scrolled to within this distance of its end. */
@@ -44,6 +46,10 @@ export type SchoolExplorerSnapshot = {
   readonly selectedType: string;
   readonly isSearchMode: boolean;
   readonly filterSheet: FilterSheetRequest | null;
+  /** The last good first page of the query, offered while it has failed at the network level. */
+  readonly kept: KeptAnswer<SchoolCatalog> | null;
+  /** When the list shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
 };
 
 /** Where each filter's chosen value and its options are kept in the snapshot. */
@@ -84,6 +90,8 @@ const INITIAL: SchoolExplorerSnapshot = {
   selectedType: "",
   isSearchMode: false,
   filterSheet: null,
+  kept: null,
+  keptAt: null,
 };
 
 /** The query a page was asked for: its keyword and filters, as one comparable text. */
@@ -112,6 +120,10 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
   private listedQuery: string | null = null;
   /** Whether the last failed request was for the first page (the retry row asks for it again). */
   private failedRefresh = false;
+  /** The kept pre-data, when the pre-data failed at the network level; shown with a kept first page. */
+  private keptPre: KeptAnswer<ScorePrediction> | null = null;
+  /** The filter options came from the kept pre-data. */
+  private optionsKept = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super(INITIAL);
@@ -139,22 +151,60 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
     try {
       const envelope = await this.repository.getPreData();
       if (!this.isOpen) return;
-      const pre = envelope.data;
-      if (envelope.code === 0 && pre != null) {
-        this.update({
-          provinceOptions: distinctStrings(pre.provinceArr),
-          natureOptions: distinctStrings(pre.natureArr),
-          typeOptions: distinctStrings(pre.typeArr),
-          selectedProvince: "",
-          selectedNature: "",
-          selectedType: "",
-        });
-      }
-    } catch {
+      this.keptPre = null;
+      this.applyFilters(envelope, false);
+    } catch (error) {
       // Without pre-data the filters simply have no options; the list still loads unfiltered.
       if (!this.isOpen) return;
+      this.keptPre = keptAnswerOf<ScorePrediction>(error);
     }
     await this.loadData(true);
+  }
+
+  private applyFilters(envelope: ResultEnvelope<ScorePrediction>, kept: boolean): void {
+    const pre = envelope.data;
+    if (envelope.code !== 0 || pre == null) return;
+    this.optionsKept = kept;
+    this.update({
+      provinceOptions: distinctStrings(pre.provinceArr),
+      natureOptions: distinctStrings(pre.natureArr),
+      typeOptions: distinctStrings(pre.typeArr),
+      selectedProvince: "",
+      selectedNature: "",
+      selectedType: "",
+    });
+  }
+
+  /**
+   * "查看上次保存的内容": the kept first page, drawn as a fresh one would be, with the kept filter
+   * options when the pre-data had failed too.
+   */
+  openKept(): void {
+    const kept = this.state.kept;
+    const catalog = kept?.open()?.data;
+    if (!kept || !catalog || this.state.loading) return;
+    let savedAt = kept.savedAt;
+    const pre = this.keptPre?.open();
+    if (this.keptPre && pre) {
+      savedAt = Math.min(savedAt, this.keptPre.savedAt);
+      const { selectedProvince, selectedNature, selectedType } = this.state;
+      this.applyFilters(pre, true);
+      // The page was asked for within these filters.
+      this.update({ selectedProvince, selectedNature, selectedType });
+      this.keptPre = null;
+    }
+    this.issueTicket("page");
+    this.update({
+      page: { status: "ready", data: catalog },
+      ...this.pagePatch(catalog, true, 1, queryKey(this.state)),
+      kept: null,
+      keptAt: savedAt,
+    });
+  }
+
+  /** The bar's "重试": the first load again, the pre-data too when its options were kept ones. */
+  retryFirstLoad(): Promise<void> {
+    return this.optionsKept ? this.loadFilters() : this.loadData(true);
   }
 
   /**
@@ -195,8 +245,16 @@ export class SchoolExplorerScreenState extends ScreenState<SchoolExplorerSnapsho
           ),
         ),
       {
-        ready: (catalog) => this.pagePatch(catalog, refresh, page, query),
-        failed: () => this.failurePatch(refresh, query),
+        begin: { kept: null },
+        ready: (catalog) => ({
+          ...this.pagePatch(catalog, refresh, page, query),
+          ...(refresh ? { keptAt: null } : {}),
+        }),
+        // Only a first page offers its kept answer; a further page is not worth one.
+        failed: (_text, error) => ({
+          ...this.failurePatch(refresh, query),
+          kept: refresh ? keptAnswerOf<SchoolCatalog>(error) : null,
+        }),
       },
     );
     if (!this.isOpen) return;

@@ -1,7 +1,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Button, PullToRefresh } from "antd-mobile";
 import { DownFill } from "antd-mobile-icons";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
@@ -10,6 +10,7 @@ import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
 import { ChoiceSheetView } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { scrollEventTarget, usePageScroller } from "../../shared/chrome/page-scroller";
 import { SearchField } from "../../shared/chrome/search-field";
@@ -80,6 +81,13 @@ export function SchoolExplorerScreen() {
             </p>
           </div>
         </div>
+        {snapshot.keptAt !== null && snapshot.schools.length > 0 ? (
+          <KeptContentBar
+            savedAt={snapshot.keptAt}
+            onRetry={() => void state.retryFirstLoad()}
+            className="school-explorer__kept"
+          />
+        ) : null}
       </ChromeTopBar>
       <main className="school-explorer__body">
         <ExplorerBody state={state} snapshot={snapshot} scroller={scroller} />
@@ -111,7 +119,9 @@ function ExplorerBody({
         message={snapshot.errorText}
         actionLabel="重新加载"
         onAction={() => void state.loadData(true)}
-      />
+      >
+        {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+      </ExplorerStatusCard>
     );
   }
   if (snapshot.schools.length === 0) return <ExplorerStatusCard message={EMPTY_RESULT_TEXT} />;
@@ -237,7 +247,12 @@ function PlaceholderList() {
   );
 }
 
-function ExplorerStatusCard(props: { message: string; actionLabel?: string; onAction?: () => void }) {
+function ExplorerStatusCard(props: {
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  children?: ReactNode;
+}) {
   return (
     <StatusCard
       className="school-explorer__status"

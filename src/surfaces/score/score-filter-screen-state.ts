@@ -7,10 +7,16 @@ import {
   loadingPhase,
   ScreenState,
 } from "../../foundation/lang/screen-state";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { type ProvinceScoreEntry, ProvinceScoreSheet } from "../../foundation/schema/province-score-sheet";
-import { EnvelopeFailure, optionalPayloadOf, payloadOf } from "../../foundation/schema/result-envelope";
+import {
+  EnvelopeFailure,
+  optionalPayloadOf,
+  payloadOf,
+  type ResultEnvelope,
+} from "../../foundation/schema/result-envelope";
 import { ALL_BUCKETS_ID, ScoreLineFilter } from "../../foundation/schema/score-line-filter";
-import type { ControlLineRegion } from "../../foundation/schema/score-prediction";
+import type { ControlLineRegion, ScorePrediction } from "../../foundation/schema/score-prediction";
 import { MessageBar } from "../../shared/chrome/message-bar";
 
 export const DEFAULT_PROVINCE_NAME = "北京";
@@ -47,7 +53,17 @@ export type ScoreFilterSnapshot = {
   /** Text of the last failure; "" is a failure whose message was empty. */
   readonly message: string | null;
   readonly optionSheet: OptionSheetRequest | null;
+  /** The last good answer of the request that failed at the network level, offered beside `message`. */
+  readonly kept: KeptOffer | null;
+  /** When the oldest kept answer on show was saved, while anything shown comes from one. */
+  readonly keptAt: number | null;
 };
+
+/** A kept answer of one of the screen's three requests. */
+export type KeptOffer =
+  | { readonly kind: "pre"; readonly answer: KeptAnswer<ScorePrediction> }
+  | { readonly kind: "filter"; readonly answer: KeptAnswer<ScoreLineFilter> }
+  | { readonly kind: "scores"; readonly answer: KeptAnswer<ProvinceScoreSheet> };
 
 /** The label of the subject-type item: the selected type's name, or "全部科目". */
 export function selectedTypeLabel(filter: ScoreLineFilter | null, selectedTypeId: number | null): string {
@@ -120,6 +136,11 @@ const FILTER_CLEARED = {
 export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
   readonly repository: SchoolRepository;
   private readonly optionChoice = new ChoiceSheet<number>(() => this.update({ optionSheet: null }));
+  /**
+   * The user chose the kept content: until the pre-data arrives fresh again, a line filter or score
+   * request that fails at the network level shows its kept answer, if there is one, at once.
+   */
+  private keptMode = false;
 
   constructor(repository: SchoolRepository = SchoolRepository.instance) {
     super({
@@ -137,6 +158,8 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
       loadingScores: false,
       message: null,
       optionSheet: null,
+      kept: null,
+      keptAt: null,
     });
     this.repository = repository;
   }
@@ -160,14 +183,17 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     };
   }
 
-  /** Pre-data, then the default province's filter and scores; also the pull-to-refresh. */
-  async loadInitialData(): Promise<void> {
+  /**
+   * Pre-data, then the default province's filter and scores; also the pull-to-refresh. `kept`: the
+   * kept pre-data to draw instead of asking.
+   */
+  async loadInitialData(kept: ResultEnvelope<ScorePrediction> | null = null): Promise<void> {
     this.revokeTickets("filterPhase");
     this.revokeTickets("linesPhase");
     const outcome = await this.load(
       "regionsPhase",
       async () => {
-        const envelope = await this.repository.getPreData();
+        const envelope = kept ?? (await this.repository.getPreData());
         const provinces = envelope.data?.controlLineProvince ?? [];
         const chosen = envelope.code === 0 ? defaultProvince(provinces) : null;
         if (chosen === null) {
@@ -176,18 +202,66 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
         return { provinces, chosen };
       },
       {
-        begin: { filterPhase: IDLE_PHASE, linesPhase: IDLE_PHASE },
+        begin: { filterPhase: IDLE_PHASE, linesPhase: IDLE_PHASE, kept: null },
         // The filter is asked for in the same turn, so the screen stays loading in between.
         ready: ({ provinces, chosen }) => ({
           provinces,
           selectedProvince: chosen,
           filterPhase: loadingPhase(),
+          ...(kept ? {} : { keptAt: null }),
         }),
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ScorePrediction>(error);
+          return { kept: answer && { kind: "pre", answer } };
+        },
       },
     );
     if (outcome === "failed") this.reportKeptTable();
     const ready = this.state.regionsPhase;
-    if (outcome === "ready" && ready.status === "ready") await this.loadFilter(ready.data.chosen);
+    if (outcome !== "ready" || ready.status !== "ready") return;
+    if (!kept) this.keptMode = false;
+    await this.loadFilter(ready.data.chosen);
+  }
+
+  /**
+   * "查看上次保存的内容": the kept answer of the failed request, drawn as a fresh one would be; the
+   * requests that follow it fall back to their own kept answers.
+   */
+  async openKept(): Promise<void> {
+    const offer = this.state.kept;
+    if (offer === null) return;
+    this.keptMode = true;
+    if (offer.kind === "pre") {
+      const envelope = this.openKeptAnswer(offer.answer);
+      if (envelope) await this.loadInitialData(envelope);
+    } else if (offer.kind === "filter") {
+      const envelope = this.openKeptAnswer(offer.answer);
+      const province = this.state.selectedProvince;
+      if (envelope && province) await this.loadFilter(province, envelope);
+    } else {
+      const envelope = this.openKeptAnswer(offer.answer);
+      if (envelope) await this.loadScores(envelope);
+    }
+  }
+
+  /** Opens a kept answer and marks the content as kept since its time. */
+  private openKeptAnswer<T>(answer: KeptAnswer<T> | null): ResultEnvelope<T> | null {
+    const envelope = answer?.open() ?? null;
+    if (!answer || envelope === null) return null;
+    const shown = this.state.keptAt;
+    this.update({ kept: null, keptAt: shown === null ? answer.savedAt : Math.min(shown, answer.savedAt) });
+    return envelope;
+  }
+
+  /** A request of the screen; in kept mode a failure at the network level gives its kept answer instead. */
+  private async orKept<T>(request: () => Promise<ResultEnvelope<T>>): Promise<ResultEnvelope<T>> {
+    try {
+      return await request();
+    } catch (error) {
+      const envelope = this.keptMode ? this.openKeptAnswer(keptAnswerOf<T>(error)) : null;
+      if (envelope) return envelope;
+      throw error;
+    }
   }
 
   /**
@@ -199,16 +273,27 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
     if (provinces.length > 0 && scores.length > 0 && message !== null) MessageBar.show(message);
   }
 
-  /** A province's years, subject types and batches; the newest year and "all" of the others are chosen. */
-  async loadFilter(province: ControlLineRegion): Promise<void> {
+  /**
+   * A province's years, subject types and batches; the newest year and "all" of the others are
+   * chosen. `kept`: the kept line filter to draw instead of asking.
+   */
+  async loadFilter(
+    province: ControlLineRegion,
+    kept: ResultEnvelope<ScoreLineFilter> | null = null,
+  ): Promise<void> {
     // Lines asked for under the previous province or filter must not land under this one.
     this.revokeTickets("linesPhase");
     const outcome = await this.load(
       "filterPhase",
       async () =>
-        payloadOf(await this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson)),
+        payloadOf(
+          kept ??
+            (await this.orKept(() =>
+              this.repository.getLineFilter(String(province.provinceId), ScoreLineFilter.fromJson),
+            )),
+        ),
       {
-        begin: { selectedProvince: province, linesPhase: IDLE_PHASE },
+        begin: { selectedProvince: province, linesPhase: IDLE_PHASE, kept: null },
         ready: (filter) => {
           const newest = filter.yearArr.length > 0 ? Math.max(...filter.yearArr) : null;
           return {
@@ -220,29 +305,46 @@ export class ScoreFilterScreenState extends ScreenState<ScoreFilterSnapshot> {
             ...(newest === null ? { scores: [] } : {}),
           };
         },
-        failed: () => FILTER_CLEARED,
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ScoreLineFilter>(error);
+          return { ...FILTER_CLEARED, kept: answer && { kind: "filter", answer } };
+        },
       },
     );
     if (outcome === "ready") await this.loadScores();
   }
 
-  /** The lines of the current choice. Only the latest request's answer is applied and ends the spinner. */
-  async loadScores(): Promise<void> {
+  /**
+   * The lines of the current choice. Only the latest request's answer is applied and ends the
+   * spinner. `kept`: the kept lines to draw instead of asking.
+   */
+  async loadScores(kept: ResultEnvelope<ProvinceScoreSheet> | null = null): Promise<void> {
     const { selectedProvince, selectedYear, selectedTypeId, selectedBatchId } = this.state;
     if (selectedProvince === null || selectedYear === null) return;
     await this.load(
       "linesPhase",
       async () => {
-        const envelope = await this.repository.getProvinceScore(
-          selectedBatchId ?? ALL_BUCKETS_ID,
-          String(selectedProvince.provinceId),
-          selectedTypeId ?? ALL_BUCKETS_ID,
-          String(selectedYear),
-          ProvinceScoreSheet.fromJson,
-        );
+        const envelope =
+          kept ??
+          (await this.orKept(() =>
+            this.repository.getProvinceScore(
+              selectedBatchId ?? ALL_BUCKETS_ID,
+              String(selectedProvince.provinceId),
+              selectedTypeId ?? ALL_BUCKETS_ID,
+              String(selectedYear),
+              ProvinceScoreSheet.fromJson,
+            ),
+          ));
         return optionalPayloadOf(envelope)?.list ?? [];
       },
-      { ready: (scores) => ({ scores }), failed: () => ({ scores: [] }) },
+      {
+        begin: { kept: null },
+        ready: (scores) => ({ scores }),
+        failed: (_text, error) => {
+          const answer = keptAnswerOf<ProvinceScoreSheet>(error);
+          return { scores: [], kept: answer && { kind: "scores", answer } };
+        },
+      },
     );
   }
 

@@ -198,8 +198,8 @@ describe("ScoreFilterScreen: first visit", () => {
   it("shows the failure's text form when the pre-data request fails", async () => {
     api.on(PRE, apiReply.networkError());
     render(<PageStack router={router} />);
-    await settle();
-    const message = within(page()).getByRole("alert").querySelector(".lumora-failure__message");
+    const alert = await within(page()).findByRole("alert");
+    const message = alert.querySelector(".lumora-failure__message");
     // The gateway's sentence for a failed connection, not a technical description.
     expect(message?.textContent?.trim()).toBe("网络连接失败，请检查网络后重试");
   });
@@ -318,6 +318,8 @@ describe("ScoreFilterScreen: score answers", () => {
     ["a failed request", apiReply.networkError(), "网络连接失败，请检查网络后重试", true],
   ])("%s shows its message card", async (_, reply, text, reload) => {
     await openScreen({ score: () => reply });
+    // A failure reaches the screen once the store has said whether it keeps an answer.
+    await waitFor(() => expect(page().querySelector(".score-filter__card--loading")).toBeNull());
     const card = within(page()).getByRole("status");
     expect(card.querySelector(".score-filter__message")?.textContent).toBe(text);
     expect(within(card).queryByRole("button", { name: "重新加载" }) !== null).toBe(reload);

@@ -1,12 +1,13 @@
 import { PullToRefresh } from "antd-mobile";
 import { CheckOutline, DownFill } from "antd-mobile-icons";
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { ProvinceScoreEntry } from "../../foundation/schema/province-score-sheet";
 import { ChoiceSheetView } from "../../shared/chrome/chrome-sheet";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { usePageScroller } from "../../shared/chrome/page-scroller";
 import { StatusCard } from "../../shared/chrome/status-card";
@@ -58,7 +59,9 @@ function ScoreFilterBody({
     <>
       <TopBar scroller={null} />
       <div className="score-filter__failure">
-        <FailureState message={snapshot.message} onRetry={() => void state.loadInitialData()} />
+        <FailureState message={snapshot.message} onRetry={() => void state.loadInitialData()}>
+          {snapshot.kept ? <KeptContentButton onOpen={() => void state.openKept()} /> : null}
+        </FailureState>
       </div>
     </>
   );
@@ -109,6 +112,9 @@ function ScoreFilterContent({
       <main className="score-filter__body">
         <PullToRefresh onRefresh={() => state.loadInitialData()}>
           <div className="score-filter__column">
+            {snapshot.keptAt !== null ? (
+              <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadInitialData()} />
+            ) : null}
             <div className="score-filter__panel">
               {items.map((item) => (
                 <ScoreFilterItem key={item.key} label={item.label} onTap={() => void item.onTap()} />
@@ -134,7 +140,11 @@ function ResultArea({ state, snapshot }: { state: ScoreFilterScreenState; snapsh
   }
   if (snapshot.scores.length > 0) return <ScoreTable scores={snapshot.scores} />;
   if (snapshot.message === null) return <MessageCard text={NOTHING_FOUND_TEXT} />;
-  return <MessageCard text={snapshot.message} actionLabel="重新加载" onTap={() => void state.reload()} />;
+  return (
+    <MessageCard text={snapshot.message} actionLabel="重新加载" onTap={() => void state.reload()}>
+      {snapshot.kept ? <KeptContentButton onOpen={() => void state.openKept()} /> : null}
+    </MessageCard>
+  );
 }
 
 /** One item of the filter panel: its label on one line, shrunk to fit, and a drop-down arrow. */
@@ -186,10 +196,12 @@ function MessageCard({
   text,
   actionLabel,
   onTap,
+  children,
 }: {
   text: string;
   actionLabel?: string;
   onTap?: () => void;
+  children?: ReactNode;
 }) {
   return (
     <StatusCard
@@ -201,7 +213,9 @@ function MessageCard({
       onAction={onTap}
       actionFill="solid"
       actionClassName="score-filter__reload"
-    />
+    >
+      {children}
+    </StatusCard>
   );
 }
 

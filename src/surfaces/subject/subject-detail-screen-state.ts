@@ -1,6 +1,7 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 
@@ -10,6 +11,10 @@ export type SubjectDetailSnapshot = {
   readonly subjectDetail: SubjectDetail | null;
   readonly loading: boolean;
   readonly errorText: string | null;
+  /** The last good answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<SubjectDetail> | null;
+  /** When the detail shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
 };
 
 /** One major's introduction. `id` is the decimal `thirdId`, "" when the route carried none. */
@@ -18,7 +23,14 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
   readonly id: string;
 
   constructor(id: string, repository: SubjectRepository = SubjectRepository.instance) {
-    super({ phase: loadingPhase(), subjectDetail: null, loading: true, errorText: null });
+    super({
+      phase: loadingPhase(),
+      subjectDetail: null,
+      loading: true,
+      errorText: null,
+      kept: null,
+      keptAt: null,
+    });
     this.id = id;
     this.repository = repository;
   }
@@ -36,6 +48,19 @@ export class SubjectDetailScreenState extends ScreenState<SubjectDetailSnapshot>
 
   /** A failed reload keeps the previous detail; the error state hides it until a reload works. */
   async loadDetail(): Promise<void> {
-    await this.load("phase", async () => payloadOf(await this.repository.getMajorDetail(this.id)));
+    await this.load("phase", async () => payloadOf(await this.repository.getMajorDetail(this.id)), {
+      begin: { kept: null },
+      ready: () => ({ keptAt: null }),
+      failed: (_text, error) => ({ kept: keptAnswerOf<SubjectDetail>(error) }),
+    });
+  }
+
+  /** "查看上次保存的内容": the kept answer, drawn as a fresh one would be. */
+  openKept(): void {
+    const kept = this.state.kept;
+    const envelope = kept?.open();
+    if (!kept || !envelope?.data) return;
+    this.issueTicket("phase");
+    this.update({ phase: { status: "ready", data: envelope.data }, kept: null, keptAt: kept.savedAt });
   }
 }

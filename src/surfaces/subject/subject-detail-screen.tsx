@@ -3,6 +3,7 @@ import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { FavoriteStar, type FavoriteTarget } from "../favorites/favorite-star";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
@@ -68,11 +69,20 @@ function DetailBody({
   if (phase.status === "failed") {
     return (
       <div className="subject-detail__centre">
-        <FailureState message={phase.errorText} onRetry={() => void state.loadDetail()} />
+        <FailureState message={phase.errorText} onRetry={() => void state.loadDetail()}>
+          {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+        </FailureState>
       </div>
     );
   }
-  return <SubjectContentCard detail={phase.data} />;
+  return (
+    <>
+      {snapshot.keptAt !== null ? (
+        <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadDetail()} />
+      ) : null}
+      <SubjectContentCard detail={phase.data} />
+    </>
+  );
 }
 
 function SubjectContentCard({ detail }: { detail: SubjectDetail }) {

@@ -1,5 +1,7 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
+import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import type { ScorePrediction } from "../../foundation/schema/score-prediction";
 import type { SubjectCategory } from "../../foundation/schema/subject-catalog";
 
 export type SubjectDirectorySnapshot = {
@@ -15,6 +17,10 @@ export type SubjectDirectorySnapshot = {
   readonly expandedSubcategoryByCategory: ReadonlyMap<number, number | null>;
   readonly loading: boolean;
   readonly errorText: string | null;
+  /** The last good pre-data answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<ScorePrediction> | null;
+  /** When the tree shown was saved, while it comes from a kept answer (it is never cached). */
+  readonly keptAt: number | null;
 };
 
 const NO_CATEGORIES: readonly SubjectCategory[] = Object.freeze([]);
@@ -31,6 +37,8 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
       expandedSubcategoryByCategory: new Map(),
       loading: true,
       errorText: null,
+      kept: null,
+      keptAt: null,
     });
     this.repository = repository;
   }
@@ -46,15 +54,29 @@ export class SubjectDirectoryScreenState extends ScreenState<SubjectDirectorySna
   /** (Re)loads the tree; a success opens the first category with its first subcategory. */
   async loadCategories(): Promise<void> {
     await this.load("phase", () => this.repository.getMajorCategories(), {
-      ready: (categories) => {
-        const first = categories[0];
-        return {
-          categories,
-          expandedCategoryIndex: first ? 0 : null,
-          expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
-        };
-      },
+      begin: { kept: null },
+      ready: (categories) => ({ ...treeShown(categories), keptAt: null }),
+      failed: (_text, error) => ({ kept: keptAnswerOf<ScorePrediction>(error) }),
     });
+  }
+
+  /** "查看上次保存的内容": the tree of the kept pre-data, on this screen only. */
+  openKept(): void {
+    const kept = this.state.kept;
+    const envelope = kept?.open();
+    if (!kept || !envelope) return;
+    this.issueTicket("phase");
+    try {
+      const categories = SubjectRepository.categoriesOf(envelope);
+      this.update({
+        phase: { status: "ready", data: categories },
+        ...treeShown(categories),
+        kept: null,
+        keptAt: kept.savedAt,
+      });
+    } catch (error) {
+      this.update({ phase: { status: "failed", data: null, errorText: String(error) }, kept: null });
+    }
   }
 
   /** Opens category i (closing any other) or closes it when it is the open one. */
@@ -92,4 +114,14 @@ function withEntry(
   const next = new Map(map);
   next.set(key, value);
   return next;
+}
+
+/** A tree as a load shows it: its first category open with its first subcategory. */
+function treeShown(categories: readonly SubjectCategory[]): Partial<SubjectDirectorySnapshot> {
+  const first = categories[0];
+  return {
+    categories,
+    expandedCategoryIndex: first ? 0 : null,
+    expandedSubcategoryByCategory: new Map([[0, first && first.children.length > 0 ? 0 : null]]),
+  };
 }

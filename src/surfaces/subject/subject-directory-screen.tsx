@@ -3,6 +3,7 @@ import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { FailureState } from "../../shared/chrome/failure-state";
+import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { useBounceOverscroll } from "../overview/bounce-overscroll";
@@ -46,7 +47,9 @@ function DirectoryBody({
   if (snapshot.errorText !== null) {
     return (
       <div className="subject-listing__body">
-        <FailureState message={snapshot.errorText} onRetry={() => void state.loadCategories()} />
+        <FailureState message={snapshot.errorText} onRetry={() => void state.loadCategories()}>
+          {snapshot.kept ? <KeptContentButton onOpen={() => state.openKept()} /> : null}
+        </FailureState>
       </div>
     );
   }
@@ -73,6 +76,9 @@ function CategoryList({
   return (
     <div ref={scroller} className="subject-listing__body">
       <div ref={content} className="subject-listing__scroll-content">
+        {snapshot.keptAt !== null ? (
+          <KeptContentBar savedAt={snapshot.keptAt} onRetry={() => void state.loadCategories()} />
+        ) : null}
         <SubjectListingContentCard>
           {snapshot.categories.map((category, i) => (
             <CategorySection
