@@ -697,9 +697,18 @@ describe("host faults, call by call, in the simulated host", () => {
         await verify.getByRole("button", { name: "Network", exact: true }).click();
         await expect.poll(() => status.textContent(), { timeout: 10000 }).toMatch(/^Network Test/);
       } else {
-        await expect.poll(() => status.textContent(), { timeout: 10000 }).toContain(prefix);
-        const text = (await status.textContent()) ?? "";
+        // Read once, inside the poll: after a finish the host takes the page away a moment later.
+        let text = "";
+        const read = async () => {
+          text = (await status.textContent({ timeout: 1000 }).catch(() => null)) ?? text;
+          return text;
+        };
+        await expect.poll(read, { timeout: 10000 }).toContain(prefix);
         expect(text).toContain(rule.split(":")[1]);
+      }
+      // A finish answered with a value of another type still finished: the host closes the module.
+      if (rule === "system_navigation:finishActivity" && fault === "wrong type") {
+        await expect.poll(overlayKind, { timeout: 5000 }).toBe("closed");
       }
       await setHost(NO_FAULTS);
       await expectOnlyFaultErrors();

@@ -84,7 +84,12 @@ describe("the module over a faulty store", () => {
   }
 
   beforeAll(async () => {
-    harness = await startSimHarness({ hostQuery: { adSeconds: "0", adAutoClose: "1", allowFeed: "0" } });
+    // A stand-in of its own: the favourites cases read the names it serves, which another file's
+    // stand-in on the shared port may serve differently (markup probes, faults).
+    harness = await startSimHarness({
+      apiStandIn: true,
+      hostQuery: { adSeconds: "0", adAutoClose: "1", allowFeed: "0" },
+    });
   });
   afterAll(async () => {
     await harness?.close();
