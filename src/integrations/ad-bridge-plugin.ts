@@ -1,20 +1,10 @@
 import { isPlainRecord, textForm } from "../foundation/lang/text-form";
-import { HostResult, HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/ad_sdk";
+import { HostPlugin } from "./host-plugin";
 
 /** The host's ad SDK. Each call completes when the ad is over. */
-export class AdBridgePlugin {
-  private static shared: AdBridgePlugin | null = null;
-
+export class AdBridgePlugin extends HostPlugin {
   static get instance(): AdBridgePlugin {
-    if (!AdBridgePlugin.shared) AdBridgePlugin.shared = new AdBridgePlugin();
-    return AdBridgePlugin.shared;
-  }
-
-  /** Test-only: forget the process-wide instance. */
-  static resetForTest(): void {
-    AdBridgePlugin.shared = null;
+    return HostPlugin.one(AdBridgePlugin);
   }
 
   /**
@@ -33,16 +23,15 @@ export class AdBridgePlugin {
     return out;
   }
 
+  protected readonly channel = "com.zr.embed/ad_sdk";
+
   async showRewardAd(): Promise<Map<string, unknown>> {
-    return this.show("showRewardAd", { rewardId: "", actionName: "wifiContact" });
+    return AdBridgePlugin.normalize(
+      await this.map("showRewardAd", { rewardId: "", actionName: "wifiContact" }),
+    );
   }
 
   async showFullAd({ actionName = "" }: { actionName?: string } = {}): Promise<Map<string, unknown>> {
-    return this.show("showFullAd", { adId: "", actionName });
-  }
-
-  private async show(method: string, args: Record<string, unknown>): Promise<Map<string, unknown>> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, method, args);
-    return AdBridgePlugin.normalize(HostResult.mapOrNone(answer, CHANNEL, method));
+    return AdBridgePlugin.normalize(await this.map("showFullAd", { adId: "", actionName }));
   }
 }

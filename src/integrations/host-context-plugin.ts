@@ -1,65 +1,46 @@
-import { type HostCallOptions, HostResult, HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/app_context";
+import { HostPlugin } from "./host-plugin";
+import type { HostCallOptions } from "./host-transport";
 
 /** Device, app and account context that only the host knows. */
-export class HostContextPlugin {
-  private static shared: HostContextPlugin | null = null;
-
+export class HostContextPlugin extends HostPlugin {
   static get instance(): HostContextPlugin {
-    if (!HostContextPlugin.shared) HostContextPlugin.shared = new HostContextPlugin();
-    return HostContextPlugin.shared;
+    return HostPlugin.one(HostContextPlugin);
   }
 
-  /** Test-only: forget the process-wide instance. */
-  static resetForTest(): void {
-    HostContextPlugin.shared = null;
-  }
+  protected readonly channel = "com.zr.embed/app_context";
 
   /** The sign context for one request, given its full URL. */
-  async getAllContext(url: string, options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
-    return HostResult.mapOrNone(await call("getAllContext", { url }, options), CHANNEL, "getAllContext");
+  getAllContext(url: string, options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    return this.map("getAllContext", { url }, options);
   }
 
   /** The ad policy and consent state the host reports now. */
-  async getAdRuntimeContext(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
-    return HostResult.mapOrNone(
-      await call("getAdRuntimeContext", null, options),
-      CHANNEL,
-      "getAdRuntimeContext",
-    );
+  getAdRuntimeContext(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    return this.map("getAdRuntimeContext", null, options);
   }
 
   /** The host's launcher icon as an encoded image. */
-  async getAppIconBytes(): Promise<Uint8Array | null> {
-    return HostResult.bytesOrNone(await call("getAppIconBytes"), CHANNEL, "getAppIconBytes");
+  getAppIconBytes(): Promise<Uint8Array | null> {
+    return this.bytes("getAppIconBytes");
   }
 
-  async getAppVersion(): Promise<string | null> {
+  getAppVersion(): Promise<string | null> {
     return this.text("getAppVersion");
   }
 
-  async getAppCode(): Promise<string | null> {
+  getAppCode(): Promise<string | null> {
     return this.text("getAppCode");
   }
 
-  async getUserId(): Promise<string | null> {
+  getUserId(): Promise<string | null> {
     return this.text("getUserId");
   }
 
-  async getChannelCode(): Promise<string | null> {
+  getChannelCode(): Promise<string | null> {
     return this.text("getChannelCode");
   }
 
-  async getPlatformVersion(): Promise<string | null> {
+  getPlatformVersion(): Promise<string | null> {
     return this.text("getPlatformVersion");
   }
-
-  private async text(method: string): Promise<string | null> {
-    return HostResult.textOrNone(await call(method), CHANNEL, method);
-  }
-}
-
-function call(method: string, args: unknown = null, options?: HostCallOptions): Promise<unknown> {
-  return HostTransport.instance.invoke(CHANNEL, method, args, options);
 }

@@ -29,43 +29,43 @@ export class HostBridgeError extends Error {
   }
 }
 
-/** The receiver has no handler for the call, or there is no host bridge at all. */
-export class HostNotImplementedError extends Error {
-  override name = "HostNotImplementedError";
+/** A failure that belongs to one call, named "channel#method" in its message. */
+abstract class HostCallError extends Error {
   readonly channel: string;
   readonly method: string;
 
-  constructor(channel: string, method: string) {
-    super(`${callName(channel, method)} is not implemented by the host`);
+  constructor(channel: string, method: string, what: string) {
+    super(`${callName(channel, method)} ${what}`);
     this.channel = channel;
     this.method = method;
   }
 
   override toString(): string {
-    return `HostNotImplementedError: ${this.message}`;
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The receiver has no handler for the call, or there is no host bridge at all. */
+export class HostNotImplementedError extends HostCallError {
+  override name = "HostNotImplementedError";
+
+  constructor(channel: string, method: string) {
+    super(channel, method, "is not implemented by the host");
   }
 }
 
 /** The host answered with a value of another type than the call's result type. */
-export class HostResultTypeError extends Error {
+export class HostResultTypeError extends HostCallError {
   override name = "HostResultTypeError";
-  readonly channel: string;
-  readonly method: string;
   /** The result type the call allows, e.g. "text or none". */
   readonly expected: string;
   /** What arrived, e.g. "a number". */
   readonly received: string;
 
   constructor(channel: string, method: string, expected: string, received: string) {
-    super(`${callName(channel, method)} answered ${received}, expected ${expected}`);
-    this.channel = channel;
-    this.method = method;
+    super(channel, method, `answered ${received}, expected ${expected}`);
     this.expected = expected;
     this.received = received;
-  }
-
-  override toString(): string {
-    return `HostResultTypeError: ${this.message}`;
   }
 }
 

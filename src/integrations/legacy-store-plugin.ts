@@ -1,30 +1,21 @@
-import { type HostCallOptions, HostResult, HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/legacy_storage";
+import { HostPlugin } from "./host-plugin";
+import type { HostCallOptions } from "./host-transport";
 
 /** The host's older key-value store, handed over as one snapshot. */
-export class LegacyStorePlugin {
-  private static shared: LegacyStorePlugin | null = null;
-
+export class LegacyStorePlugin extends HostPlugin {
   static get instance(): LegacyStorePlugin {
-    if (!LegacyStorePlugin.shared) LegacyStorePlugin.shared = new LegacyStorePlugin();
-    return LegacyStorePlugin.shared;
+    return HostPlugin.one(LegacyStorePlugin);
   }
 
-  /** Test-only: forget the process-wide instance. */
-  static resetForTest(): void {
-    LegacyStorePlugin.shared = null;
-  }
+  protected readonly channel = "com.zr.embed/legacy_storage";
 
   /** Every legacy entry; none or an empty map means there is nothing to import. */
-  async getSnapshot(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, "getSnapshot", null, options);
-    return HostResult.mapOrNone(answer, CHANNEL, "getSnapshot");
+  getSnapshot(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {
+    return this.map("getSnapshot", null, options);
   }
 
   /** The host's own migration self-test, shown by the diagnostic page. */
-  async testMigration(): Promise<Map<unknown, unknown> | null> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, "testMigration", null);
-    return HostResult.mapOrNone(answer, CHANNEL, "testMigration");
+  testMigration(): Promise<Map<unknown, unknown> | null> {
+    return this.map("testMigration");
   }
 }

@@ -1,47 +1,35 @@
-import { HostResult, HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/system_navigation";
+import { HostPlugin } from "./host-plugin";
 
 /** What the host does outside the module's own pages: closing, web views, system screens. */
-export class SystemNavPlugin {
-  private static shared: SystemNavPlugin | null = null;
-
+export class SystemNavPlugin extends HostPlugin {
   static get instance(): SystemNavPlugin {
-    if (!SystemNavPlugin.shared) SystemNavPlugin.shared = new SystemNavPlugin();
-    return SystemNavPlugin.shared;
+    return HostPlugin.one(SystemNavPlugin);
   }
 
-  /** Test-only: forget the process-wide instance. */
-  static resetForTest(): void {
-    SystemNavPlugin.shared = null;
-  }
+  protected readonly channel = "com.zr.embed/system_navigation";
 
   /** Closes the activity that shows the module. */
   finishActivity(): Promise<boolean | null> {
-    return flag("finishActivity");
+    return this.flag("finishActivity");
   }
 
   /** True only when the host opened its own web view on `url`. */
   openNativeWebView(title: string, url: string): Promise<boolean | null> {
-    return flag("openNativeWebView", { title, url, hide: false });
+    return this.flag("openNativeWebView", { title, url, hide: false });
   }
 
   /** True only when a system browser opened `url`. */
   openExternalBrowser(url: string): Promise<boolean | null> {
-    return flag("openExternalBrowser", { url });
+    return this.flag("openExternalBrowser", { url });
   }
 
   /** Opens the system settings page of the app. */
   openAppSettings(): Promise<boolean | null> {
-    return flag("openAppSettings");
+    return this.flag("openAppSettings");
   }
 
   /** Starts the host's account-deletion flow. */
   openDeleteAccount(): Promise<boolean | null> {
-    return flag("openDeleteAccount");
+    return this.flag("openDeleteAccount");
   }
-}
-
-async function flag(method: string, args: unknown = null): Promise<boolean | null> {
-  return HostResult.flagOrNone(await HostTransport.instance.invoke(CHANNEL, method, args), CHANNEL, method);
 }

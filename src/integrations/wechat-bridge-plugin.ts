@@ -1,28 +1,18 @@
-import { HostResult, HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/wechat_auth";
+import { HostPlugin } from "./host-plugin";
 
 /** The host's WeChat integration, shown by the diagnostic page only. */
-export class WeChatBridgePlugin {
-  private static shared: WeChatBridgePlugin | null = null;
-
+export class WeChatBridgePlugin extends HostPlugin {
   static get instance(): WeChatBridgePlugin {
-    if (!WeChatBridgePlugin.shared) WeChatBridgePlugin.shared = new WeChatBridgePlugin();
-    return WeChatBridgePlugin.shared;
+    return HostPlugin.one(WeChatBridgePlugin);
   }
 
-  /** Test-only: forget the process-wide instance. */
-  static resetForTest(): void {
-    WeChatBridgePlugin.shared = null;
+  protected readonly channel = "com.zr.embed/wechat_auth";
+
+  isWeChatInstalled(): Promise<boolean | null> {
+    return this.flag("isWeChatInstalled");
   }
 
-  async isWeChatInstalled(): Promise<boolean | null> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, "isWeChatInstalled", null);
-    return HostResult.flagOrNone(answer, CHANNEL, "isWeChatInstalled");
-  }
-
-  async getWxAppId(): Promise<string | null> {
-    const answer = await HostTransport.instance.invoke(CHANNEL, "getWxAppId", null);
-    return HostResult.textOrNone(answer, CHANNEL, "getWxAppId");
+  getWxAppId(): Promise<string | null> {
+    return this.text("getWxAppId");
   }
 }

@@ -1,7 +1,8 @@
 import { isPlainRecord } from "../../foundation/lang/text-form";
 import { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { Storefront } from "../../services/storage/storefront";
+import { StoreWriteError } from "../../services/storage/store-write-error";
+import { type KeptValue, Storefront } from "../../services/storage/storefront";
 
 const TAG = "FavoritesRepository";
 
@@ -14,12 +15,8 @@ export type FavoriteKey = (typeof KEYS)[FavoriteKind];
 type EntryOf<K extends FavoriteKind> = K extends "school" ? FavoriteSchool : FavoriteMajor;
 
 /** The store did not take a write; nothing of the change was kept. */
-export class FavoriteWriteError extends Error {
+export class FavoriteWriteError extends StoreWriteError<FavoriteKey> {
   override name = "FavoriteWriteError";
-
-  constructor(readonly key: FavoriteKey) {
-    super(`write of ${key} failed`);
-  }
 
   override toString(): string {
     return "收藏未能保存，请稍后重试";
@@ -34,11 +31,7 @@ export type FavoriteList<E> = {
 };
 
 /** An unreadable value kept aside, as it was, under `<key>_kept`. */
-export type KeptFavoriteValue = {
-  readonly kind: FavoriteKind;
-  readonly keptAt: string;
-  readonly text: string;
-};
+export type KeptFavoriteValue = KeptValue & { readonly kind: FavoriteKind };
 
 type RawList = Record<string, unknown>[];
 

@@ -3,7 +3,13 @@ import { isPlainRecord } from "../../foundation/lang/text-form";
 import { GoalTarget } from "../../foundation/schema/goal-target";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { type KeyChange, Storefront, type StringKey } from "../../services/storage/storefront";
+import { StoreWriteError } from "../../services/storage/store-write-error";
+import {
+  type KeptValue,
+  type KeyChange,
+  Storefront,
+  type StringKey,
+} from "../../services/storage/storefront";
 
 const TAG = "PlannerRepository";
 
@@ -35,12 +41,8 @@ export class StoredScoreUnreadableError extends Error {
 }
 
 /** The store did not take a write; what this save had written before it has been put back. */
-export class ScoreStoreWriteError extends Error {
+export class ScoreStoreWriteError extends StoreWriteError {
   override name = "ScoreStoreWriteError";
-
-  constructor(readonly key: StringKey) {
-    super(`write of ${key} failed`);
-  }
 
   override toString(): string {
     return "成绩未能保存到本机，请稍后重试";
@@ -54,11 +56,7 @@ export type HistoryAddOutcome = {
 };
 
 /** Unreadable values kept aside so far, per key, oldest first. */
-export type KeptAsideValue = {
-  readonly key: ScoreStoreKey;
-  readonly keptAt: string;
-  readonly text: string;
-};
+export type KeptAsideValue = KeptValue & { readonly key: ScoreStoreKey };
 
 type Read<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly text: string };
 

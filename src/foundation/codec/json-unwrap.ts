@@ -1,4 +1,4 @@
-import { isPlainRecord, textForm } from "../lang/text-form";
+import { isPlainRecord, textForm, textKeyedObject } from "../lang/text-form";
 
 /**
  * Lenient readers for decoded JSON. The server is loose about types (numbers as text, flags as "1",
@@ -89,19 +89,7 @@ export function decodeJsonValue(value: unknown): unknown {
 export function asJsonMap(value: unknown): JsonMap {
   const decoded = decodeJsonValue(value);
   if (isPlainRecord(decoded)) return decoded;
-  if (decoded instanceof Map) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of decoded) {
-      // defineProperty, so that a key "__proto__" becomes an entry and not the prototype.
-      Object.defineProperty(copy, textForm(key), {
-        value: entry,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return copy;
-  }
+  if (decoded instanceof Map) return textKeyedObject(decoded);
   return EMPTY_MAP;
 }
 

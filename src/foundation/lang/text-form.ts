@@ -60,6 +60,23 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null;
 }
 
+/**
+ * A new object holding `entries` under their keys' text forms, values unchanged. Members are
+ * defined, not assigned, so that a key "__proto__" becomes an entry and not the prototype.
+ */
+export function textKeyedObject(entries: Iterable<readonly [unknown, unknown]>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    Object.defineProperty(out, textForm(key), {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
 /** How a value's type reads in an error text: "a number", "a map", "none". */
 export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return "none";

@@ -1,42 +1,37 @@
 import { asString, type JsonMap } from "../codec/json-unwrap";
+import { type RecordOf, readRecord } from "./record-reader";
+
+function tagsOf(value: unknown): readonly string[] {
+  return Object.freeze(
+    Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : [],
+  );
+}
+
+const SCHOOL_FIELDS = {
+  id: asString,
+  name: asString,
+  logoUrl: asString,
+  provinceName: asString,
+  levelName: asString,
+  tags: tagsOf,
+  /** When it was kept, as an ISO 8601 instant. */
+  keptAt: asString,
+};
 
 /**
  * A kept university: what its row needs to be drawn without a request. `provinceName` and
  * `levelName` are "" until a detail page has shown them.
  */
-export type FavoriteSchool = {
-  readonly id: string;
-  readonly name: string;
-  readonly logoUrl: string;
-  readonly provinceName: string;
-  readonly levelName: string;
-  readonly tags: readonly string[];
-  /** When it was kept, as an ISO 8601 instant. */
-  readonly keptAt: string;
-};
+export type FavoriteSchool = RecordOf<typeof SCHOOL_FIELDS>;
+
+const MAJOR_FIELDS = { id: asString, name: asString, keptAt: asString };
 
 /** A kept major: its `thirdId` and name. */
-export type FavoriteMajor = {
-  readonly id: string;
-  readonly name: string;
-  readonly keptAt: string;
-};
-
-function tagsOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : [];
-}
+export type FavoriteMajor = RecordOf<typeof MAJOR_FIELDS>;
 
 export const FavoriteSchool = {
   fromJson(json: JsonMap): FavoriteSchool {
-    return Object.freeze({
-      id: asString(json.id),
-      name: asString(json.name),
-      logoUrl: asString(json.logoUrl),
-      provinceName: asString(json.provinceName),
-      levelName: asString(json.levelName),
-      tags: Object.freeze(tagsOf(json.tags)),
-      keptAt: asString(json.keptAt),
-    });
+    return readRecord(json, SCHOOL_FIELDS);
   },
 
   toJson(school: FavoriteSchool): Record<string, unknown> {
@@ -54,7 +49,7 @@ export const FavoriteSchool = {
 
 export const FavoriteMajor = {
   fromJson(json: JsonMap): FavoriteMajor {
-    return Object.freeze({ id: asString(json.id), name: asString(json.name), keptAt: asString(json.keptAt) });
+    return readRecord(json, MAJOR_FIELDS);
   },
 
   toJson(major: FavoriteMajor): Record<string, unknown> {

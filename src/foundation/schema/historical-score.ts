@@ -1,4 +1,5 @@
 import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { membersOf } from "./record-reader";
 
 /** The title of the last entry of every score list. */
 export const TOTAL_TITLE = "总分";
@@ -33,11 +34,10 @@ export type HistoricalScore = {
   readonly scoreList: readonly HistoricalSubjectScore[];
 };
 
-export type HistoricalScoreJson = {
-  title: string;
-  rank: number;
-  total: number;
-  date: string;
+/** The members of a record as stored, in their stored order. */
+const MEMBERS = ["title", "rank", "total", "date"] as const;
+
+export type HistoricalScoreJson = { -readonly [K in (typeof MEMBERS)[number]]: HistoricalScore[K] } & {
   scoreList: { title: string; score: number }[];
 };
 
@@ -65,13 +65,7 @@ export const HistoricalScore = {
 
   /** Members in their stored order: "title", "rank", "total", "date", "scoreList". */
   toJson(record: HistoricalScore): HistoricalScoreJson {
-    return {
-      title: record.title,
-      rank: record.rank,
-      total: record.total,
-      date: record.date,
-      scoreList: record.scoreList.map(HistoricalSubjectScore.toJson),
-    };
+    return { ...membersOf(record, MEMBERS), scoreList: record.scoreList.map(HistoricalSubjectScore.toJson) };
   },
 
   /** The subject lines without the closing total. */

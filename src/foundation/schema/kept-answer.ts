@@ -34,6 +34,14 @@ export class KeptAnswer<T> {
   }
 }
 
+/** A detail screen's snapshot members for a kept answer of its one request. */
+export type KeptDetailOffer<T> = {
+  /** The last good answer, offered while the load has failed at the network level. */
+  readonly kept: KeptAnswer<T> | null;
+  /** When the detail shown was saved, while it is a kept answer. */
+  readonly keptAt: number | null;
+};
+
 /**
  * The kept answer a failed request carries (the gateway's failure at the network level sets it),
  * typed as the caller's payload; null for any other failure.

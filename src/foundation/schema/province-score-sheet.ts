@@ -1,31 +1,10 @@
-import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { asInt, asString } from "../codec/json-unwrap";
+import { type DecodedBy, listOf, recordDecoder } from "./record-reader";
 
 /** One line of the score table. */
-export type ProvinceScoreEntry = {
-  readonly batchName: string;
-  readonly score: number;
-  readonly typeName: string;
-};
-
-export const ProvinceScoreEntry = {
-  fromJson(json: JsonMap): ProvinceScoreEntry {
-    return Object.freeze({
-      batchName: asString(json.batchName),
-      score: asInt(json.score),
-      typeName: asString(json.typeName),
-    });
-  },
-};
+export const ProvinceScoreEntry = recordDecoder({ batchName: asString, score: asInt, typeName: asString });
+export type ProvinceScoreEntry = DecodedBy<typeof ProvinceScoreEntry>;
 
 /** The score lines of one province and year, in the server's order. */
-export type ProvinceScoreSheet = {
-  readonly list: readonly ProvinceScoreEntry[];
-};
-
-export const ProvinceScoreSheet = {
-  fromJson(json: JsonMap): ProvinceScoreSheet {
-    return Object.freeze({
-      list: Object.freeze(asJsonList(json.list).map((item) => ProvinceScoreEntry.fromJson(asJsonMap(item)))),
-    });
-  },
-};
+export const ProvinceScoreSheet = recordDecoder({ list: listOf(ProvinceScoreEntry.fromJson) });
+export type ProvinceScoreSheet = DecodedBy<typeof ProvinceScoreSheet>;

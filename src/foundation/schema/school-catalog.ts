@@ -1,60 +1,32 @@
-import { asInt, asJsonList, asJsonMap, asString, asStringList, type JsonMap } from "../codec/json-unwrap";
+import { asInt, asJsonMap, asString } from "../codec/json-unwrap";
+import { type DecodedBy, listOf, recordDecoder, textList } from "./record-reader";
 
 /** Paging state reported by the server with one list page. */
-export type PagePayload = {
-  readonly currentPage: number;
+export const PagePayload = recordDecoder({
+  currentPage: asInt,
   /** Number of universities matching the query. */
-  readonly totalNums: number;
-  readonly totalPage: number;
-};
-
-export const PagePayload = {
-  fromJson(json: JsonMap): PagePayload {
-    return Object.freeze({
-      currentPage: asInt(json.currentPage),
-      totalNums: asInt(json.totalNums),
-      totalPage: asInt(json.totalPage),
-    });
-  },
-};
+  totalNums: asInt,
+  totalPage: asInt,
+});
+export type PagePayload = DecodedBy<typeof PagePayload>;
 
 /** One university of a list page. */
-export type SchoolCardData = {
-  readonly levelName: string;
+export const SchoolCardData = recordDecoder({
+  levelName: asString,
   /** May be empty. */
-  readonly logoUrl: string;
-  readonly provinceName: string;
-  readonly schoolId: number;
-  readonly schoolName: string;
+  logoUrl: asString,
+  provinceName: asString,
+  schoolId: asInt,
+  schoolName: asString,
   /** Raw as sent: untrimmed, possibly with repeats and empty entries. */
-  readonly tags: readonly string[];
-};
-
-export const SchoolCardData = {
-  fromJson(json: JsonMap): SchoolCardData {
-    return Object.freeze({
-      levelName: asString(json.levelName),
-      logoUrl: asString(json.logoUrl),
-      provinceName: asString(json.provinceName),
-      schoolId: asInt(json.schoolId),
-      schoolName: asString(json.schoolName),
-      tags: Object.freeze(asStringList(json.tags)),
-    });
-  },
-};
+  tags: textList,
+});
+export type SchoolCardData = DecodedBy<typeof SchoolCardData>;
 
 /** One page of the university list. */
-export type SchoolCatalog = {
-  readonly lists: readonly SchoolCardData[];
+export const SchoolCatalog = recordDecoder({
+  lists: listOf(SchoolCardData.fromJson),
   /** All zeros when the server sent none, which reads as the last page. */
-  readonly pageInfo: PagePayload;
-};
-
-export const SchoolCatalog = {
-  fromJson(json: JsonMap): SchoolCatalog {
-    return Object.freeze({
-      lists: Object.freeze(asJsonList(json.lists).map((item) => SchoolCardData.fromJson(asJsonMap(item)))),
-      pageInfo: PagePayload.fromJson(asJsonMap(json.pageInfo)),
-    });
-  },
-};
+  pageInfo: (value) => PagePayload.fromJson(asJsonMap(value)),
+});
+export type SchoolCatalog = DecodedBy<typeof SchoolCatalog>;

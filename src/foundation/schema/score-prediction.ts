@@ -1,46 +1,23 @@
-import { asInt, asJsonList, asJsonMap, asString, asStringList, type JsonMap } from "../codec/json-unwrap";
+import { asInt, asString } from "../codec/json-unwrap";
+import { type DecodedBy, listOf, recordDecoder, textList } from "./record-reader";
 
 /**
  * One province that has score lines. Regions compare by identity only: the score-line filter tells
  * the picked province from the current one by the record itself.
  */
-export type ControlLineRegion = {
-  readonly provinceId: number;
-  readonly provinceName: string;
-};
-
-export const ControlLineRegion = {
-  fromJson(json: JsonMap): ControlLineRegion {
-    return Object.freeze({
-      provinceId: asInt(json.provinceId),
-      provinceName: asString(json.provinceName),
-    });
-  },
-};
+export const ControlLineRegion = recordDecoder({ provinceId: asInt, provinceName: asString });
+export type ControlLineRegion = DecodedBy<typeof ControlLineRegion>;
 
 /**
  * The pre-data payload: the explorer's filter options, the provinces with score lines and the major
  * category tree as JSON text.
  */
-export type ScorePrediction = {
-  readonly controlLineProvince: readonly ControlLineRegion[];
+export const ScorePrediction = recordDecoder({
+  controlLineProvince: listOf(ControlLineRegion.fromJson),
   /** The major category tree, still as JSON text. */
-  readonly majorJson: string;
-  readonly natureArr: readonly string[];
-  readonly provinceArr: readonly string[];
-  readonly typeArr: readonly string[];
-};
-
-export const ScorePrediction = {
-  fromJson(json: JsonMap): ScorePrediction {
-    return Object.freeze({
-      controlLineProvince: Object.freeze(
-        asJsonList(json.controlLineProvince).map((item) => ControlLineRegion.fromJson(asJsonMap(item))),
-      ),
-      majorJson: asString(json.majorJson),
-      natureArr: Object.freeze(asStringList(json.natureArr)),
-      provinceArr: Object.freeze(asStringList(json.provinceArr)),
-      typeArr: Object.freeze(asStringList(json.typeArr)),
-    });
-  },
-};
+  majorJson: asString,
+  natureArr: textList,
+  provinceArr: textList,
+  typeArr: textList,
+});
+export type ScorePrediction = DecodedBy<typeof ScorePrediction>;

@@ -1,53 +1,27 @@
-import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
+import { asInt, asString, type JsonMap } from "../codec/json-unwrap";
 import { describeValue } from "../lang/text-form";
 import { PayloadTypeError } from "./payload-format-error";
+import { type DecodedBy, listOf, recordDecoder } from "./record-reader";
 
 const DETAIL_FORMAT_TEXT = "专业介绍数据格式有误，请稍后重试";
 
-/** A major: the third level of the tree. `thirdId` identifies it for the detail request and route. */
-export type SubjectLeaf = {
-  readonly name: string;
-  readonly thirdId: number;
-};
-
-export const SubjectLeaf = {
-  /** A leaf's own "children", if sent, is ignored. */
-  fromJson(json: JsonMap): SubjectLeaf {
-    return Object.freeze({ name: asString(json.name), thirdId: asInt(json.thirdId) });
-  },
-};
+/**
+ * A major: the third level of the tree. `thirdId` identifies it for the detail request and route.
+ * A leaf's own "children", if sent, is ignored.
+ */
+export const SubjectLeaf = recordDecoder({ name: asString, thirdId: asInt });
+export type SubjectLeaf = DecodedBy<typeof SubjectLeaf>;
 
 /** A 专业类: the second level of the tree. */
-export type SubjectSubcategory = {
-  readonly name: string;
-  readonly children: readonly SubjectLeaf[];
-};
-
-export const SubjectSubcategory = {
-  fromJson(json: JsonMap): SubjectSubcategory {
-    return Object.freeze({
-      name: asString(json.name),
-      children: Object.freeze(asJsonList(json.children).map((item) => SubjectLeaf.fromJson(asJsonMap(item)))),
-    });
-  },
-};
+export const SubjectSubcategory = recordDecoder({ name: asString, children: listOf(SubjectLeaf.fromJson) });
+export type SubjectSubcategory = DecodedBy<typeof SubjectSubcategory>;
 
 /** A 门类: the top level of the tree. */
-export type SubjectCategory = {
-  readonly name: string;
-  readonly children: readonly SubjectSubcategory[];
-};
-
-export const SubjectCategory = {
-  fromJson(json: JsonMap): SubjectCategory {
-    return Object.freeze({
-      name: asString(json.name),
-      children: Object.freeze(
-        asJsonList(json.children).map((item) => SubjectSubcategory.fromJson(asJsonMap(item))),
-      ),
-    });
-  },
-};
+export const SubjectCategory = recordDecoder({
+  name: asString,
+  children: listOf(SubjectSubcategory.fromJson),
+});
+export type SubjectCategory = DecodedBy<typeof SubjectCategory>;
 
 /** One lookup hit, copied from the matched leaf. */
 export type SubjectSearchHit = {

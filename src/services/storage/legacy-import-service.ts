@@ -1,4 +1,4 @@
-import { isPlainRecord, textForm } from "../../foundation/lang/text-form";
+import { isPlainRecord, textForm, textKeyedObject } from "../../foundation/lang/text-form";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HOST_DEADLINE_MS } from "../../integrations/host-deadline";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
@@ -154,17 +154,7 @@ export class LegacyImportService {
 function textKeyed(value: unknown): Record<string, unknown> | null {
   const entries: [unknown, unknown][] | null =
     value instanceof Map ? [...value.entries()] : isPlainRecord(value) ? Object.entries(value) : null;
-  if (!entries) return null;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of entries) {
-    Object.defineProperty(out, textForm(key), {
-      value: item,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return out;
+  return entries ? textKeyedObject(entries) : null;
 }
 
 /** JSON text of host values: nested text-keyed maps as objects, bytes as lists of numbers. */
