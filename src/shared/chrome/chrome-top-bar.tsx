@@ -1,8 +1,8 @@
-import { LeftOutline } from "antd-mobile-icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { useDocumentTitle } from "./document-title";
 import { coversNativeViews } from "./native-view-cover";
 import { scrollEventTarget } from "./page-scroller";
+import { BackButton } from "./round-button";
 import "./chrome-top-bar.css";
 
 export type ChromeTopBarProps = {
@@ -46,11 +46,7 @@ export function ChromeTopBar({
     >
       <div className="lumora-topbar__row">
         <div className="lumora-topbar__leading">
-          {onBack ? (
-            <button type="button" className="lumora-topbar__back" aria-label="返回" onClick={onBack}>
-              <LeftOutline aria-hidden="true" />
-            </button>
-          ) : null}
+          {onBack ? <BackButton className="lumora-topbar__back" onBack={onBack} /> : null}
         </div>
         <h1 className="lumora-topbar__title">{title}</h1>
         <span className="lumora-topbar__end">{trailing}</span>

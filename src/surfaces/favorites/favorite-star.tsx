@@ -4,6 +4,7 @@ import { type FavoriteKind, FavoritesRepository } from "../../domains/favorites/
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { MessageBar } from "../../shared/chrome/message-bar";
+import { roundButtonClass } from "../../shared/chrome/round-button";
 
 const TAG = "FavoriteStar";
 
@@ -54,7 +55,7 @@ export function FavoriteStar({
   return (
     <button
       type="button"
-      className="lumora-topbar__toggle"
+      className={roundButtonClass("lumora-topbar__toggle")}
       aria-label="收藏"
       aria-pressed={pressed}
       disabled={disabled}

@@ -1,5 +1,5 @@
 import { Button } from "antd-mobile";
-import { CheckOutline, DeleteOutline, ExclamationCircleOutline } from "antd-mobile-icons";
+import { CheckOutline, DeleteOutline } from "antd-mobile-icons";
 import { useEffect, useSyncExternalStore } from "react";
 import {
   JourneyMap,
@@ -16,6 +16,7 @@ import type {
 } from "../../domains/favorites/favorites-repository";
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
+import { keptAsideLine, StoredValueNotice } from "../../shared/chrome/stored-value-notice";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { RetryingNetworkImage } from "../school/retrying-network-image";
@@ -324,22 +325,9 @@ function Notices({
   for (const kind of ["school", "major"] as const) {
     const entries = kept.filter((entry) => entry.kind === kind);
     if (entries.length === 0) continue;
-    const last = entries[entries.length - 1].keptAt.slice(0, 10);
-    lines.push(
-      `有 ${entries.length} 份无法读取的${WHAT[kind]}已另存在本机${last ? `（最近一次 ${last}）` : ""}，不会被删除。`,
-    );
+    lines.push(keptAsideLine(entries.length, WHAT[kind], entries[entries.length - 1].keptAt));
   }
-  if (lines.length === 0) return null;
-  return (
-    <div className="favorites__notice" role="status">
-      <ExclamationCircleOutline className="favorites__notice-icon" aria-hidden="true" />
-      <div>
-        {lines.map((line) => (
-          <p key={line}>{line}</p>
-        ))}
-      </div>
-    </div>
-  );
+  return <StoredValueNotice lines={lines} block="favorites__notice" />;
 }
 
 /** The day it was kept, on the device's calendar; "" for a time that does not read. */

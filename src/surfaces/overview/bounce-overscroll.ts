@@ -1,15 +1,30 @@
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { motionReduced } from "../../shared/chrome/reduced-motion";
+import "./bounce-overscroll.css";
 
 /** How far the content can be pulled past an edge at most, in CSS px. */
 const MAX_STRETCH = 120;
 const SETTLE_MS = 320;
 
 /**
+ * The refs of a bouncing list's scroller and of the content it moves, with `useBounceOverscroll`
+ * attached to them.
+ */
+export function useBouncingList(): {
+  scroller: RefObject<HTMLDivElement | null>;
+  content: RefObject<HTMLDivElement | null>;
+} {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
+  return { scroller, content };
+}
+
+/**
  * Lets a scrolling list be pulled past its top and bottom edges with growing resistance and springs
  * it back on release, as lists do on the platform's bouncing scroll physics. `content` is moved, the
  * scroller keeps its offset. A scroll event is sent on every move so that native views placed over
- * the content follow it.
+ * the content follow it. The scroller carries the class `lumora-bounce-scroller` (its stylesheet).
  */
 export function useBounceOverscroll(
   scroller: RefObject<HTMLElement | null>,

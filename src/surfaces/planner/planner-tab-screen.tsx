@@ -1,10 +1,10 @@
-import { memo, useRef } from "react";
+import { memo } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { type GuideArticleSpec, guideArticles } from "../../domains/planner/guide-articles";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { useBouncingList } from "../overview/bounce-overscroll";
 import "./planner-tab-screen.css";
 
 const IMAGES = "assets/images/";
@@ -22,13 +22,11 @@ export function PlannerTabScreen() {
 
 /** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
 const PlannerTabBody = memo(function PlannerTabBody() {
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounceOverscroll(scroller, content);
+  const { scroller, content } = useBouncingList();
   return (
     <div className="planner-tab">
       <PlannerHeroBackground />
-      <div ref={scroller} className="planner-tab__scroller">
+      <div ref={scroller} className="lumora-bounce-scroller planner-tab__scroller">
         <div ref={content} className="planner-tab__content">
           <PlannerHeroHeader />
           <ul className="planner-tab__list" aria-label="志愿指南">
@@ -47,7 +45,7 @@ const PlannerTabBody = memo(function PlannerTabBody() {
 function PlannerHeroBackground() {
   return (
     <div className="planner-hero-bg" aria-hidden="true">
-      <img className="planner-hero-bg__image" src={`${IMAGES}home_surface_bg.webp`} alt="" />
+      <img className="lumora-art planner-hero-bg__image" src={`${IMAGES}home_surface_bg.webp`} alt="" />
       <span className="planner-hero-bg__fade" />
     </div>
   );
@@ -58,7 +56,7 @@ function PlannerHeroHeader() {
     <header className="planner-hero">
       <h1 className="planner-hero__title">
         <img
-          className="planner-hero__title-art"
+          className="lumora-art planner-hero__title-art"
           src={`${IMAGES}planner/guide_title.webp`}
           alt="高考志愿指南"
           width={354}
@@ -87,7 +85,7 @@ function GuideEntryCard({ article, onTap }: { article: GuideArticleSpec; onTap: 
         <span className="guide-entry__title">{article.title}</span>
         <span className="guide-entry__summary">{article.summary}</span>
       </span>
-      <img className="guide-entry__picture" src={article.imageAsset} alt="" />
+      <img className="lumora-art guide-entry__picture" src={article.imageAsset} alt="" />
     </InkButton>
   );
 }

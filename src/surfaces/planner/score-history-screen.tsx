@@ -1,5 +1,5 @@
 import { Button } from "antd-mobile";
-import { ExclamationCircleOutline, FileOutline } from "antd-mobile-icons";
+import { FileOutline } from "antd-mobile-icons";
 import type { KeptAsideValue, ScoreStoreKey } from "../../domains/planner/planner-repository";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
@@ -7,6 +7,7 @@ import { ScoreHistoryScreenState, type ScoreHistorySnapshot } from "./score-hist
 import { goalSummary, rankTrendText, recordChange, totalTrendText } from "./score-trend";
 import { ScoreTrendChart } from "./score-trend-chart";
 import "./score-history-screen.css";
+import { keptAsideLine, StoredValueNotice } from "../../shared/chrome/stored-value-notice";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const ENTRY_LABEL = "录入成绩";
@@ -95,22 +96,9 @@ function Notices({ snapshot }: { snapshot: ScoreHistorySnapshot }) {
     lines.push(`本机保存的${WHAT[key]}无法读取，已原样保留，不会被覆盖；再次录入成绩时会先把它另存一份。`);
   }
   for (const [key, entries] of groupKept(snapshot.keptAside)) {
-    const last = entries[entries.length - 1].keptAt.slice(0, 10);
-    lines.push(
-      `有 ${entries.length} 份无法读取的${WHAT[key]}已另存在本机${last ? `（最近一次 ${last}）` : ""}，不会被删除。`,
-    );
+    lines.push(keptAsideLine(entries.length, WHAT[key], entries[entries.length - 1].keptAt));
   }
-  if (lines.length === 0) return null;
-  return (
-    <section className="score-history__notice" role="status">
-      <ExclamationCircleOutline className="score-history__notice-icon" aria-hidden="true" />
-      <div>
-        {lines.map((line) => (
-          <p key={line}>{line}</p>
-        ))}
-      </div>
-    </section>
-  );
+  return <StoredValueNotice lines={lines} block="score-history__notice" element="section" />;
 }
 
 function groupKept(values: readonly KeptAsideValue[]): [ScoreStoreKey, KeptAsideValue[]][] {

@@ -1,9 +1,10 @@
-import { LeftOutline, RightOutline } from "antd-mobile-icons";
+import { RightOutline } from "antd-mobile-icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { usePageBack } from "../../shared/chrome/page-visibility";
+import { BackButton } from "../../shared/chrome/round-button";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { useBouncingList } from "../overview/bounce-overscroll";
 import { pickVolunteerRow } from "./volunteer-city-picker-screen";
 import { VolunteerPlannerScreenState, type VolunteerPlannerTheme } from "./volunteer-planner-screen-state";
 import "./volunteer-planner-screen.css";
@@ -18,13 +19,11 @@ export function VolunteerPlannerScreen({ type }: { type: number }) {
   const [state, { selectedEntry }] = useScreenState(
     () => new VolunteerPlannerScreenState(type, pickVolunteerRow),
   );
-  const list = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounceOverscroll(list, content);
+  const { scroller: list, content } = useBouncingList();
 
   const theme = state.theme;
   return (
-    <div ref={list} className="volunteer-planner">
+    <div ref={list} className="lumora-bounce-scroller volunteer-planner">
       <div ref={content} className="volunteer-planner__content">
         <VolunteerPlannerBackdrop />
         <VolunteerPlannerNavBar title={theme.navTitle} />
@@ -43,7 +42,7 @@ export function VolunteerPlannerScreen({ type }: { type: number }) {
 function VolunteerPlannerBackdrop() {
   return (
     <div className="volunteer-planner__backdrop" aria-hidden="true">
-      <img className="volunteer-planner__backdrop-image" src={BACKDROP_IMAGE} alt="" />
+      <img className="lumora-art volunteer-planner__backdrop-image" src={BACKDROP_IMAGE} alt="" />
     </div>
   );
 }
@@ -53,9 +52,7 @@ function VolunteerPlannerNavBar({ title }: { title: string }) {
   const back = usePageBack();
   return (
     <header className="volunteer-planner__nav">
-      <button type="button" className="volunteer-planner__back" aria-label="返回" onClick={() => back?.()}>
-        <LeftOutline aria-hidden="true" />
-      </button>
+      <BackButton className="volunteer-planner__back" onBack={() => back?.()} />
       <h1 className="volunteer-planner__title">{title}</h1>
     </header>
   );
@@ -65,14 +62,14 @@ function VolunteerPlannerHero({ theme }: { theme: VolunteerPlannerTheme }) {
   return (
     <div className="volunteer-hero" aria-hidden="true">
       <div className="volunteer-hero__strips">
-        <img className="volunteer-hero__strip" src={theme.heroImage} alt="" />
+        <img className="lumora-art volunteer-hero__strip" src={theme.heroImage} alt="" />
         <img
-          className="volunteer-hero__strip volunteer-hero__strip--second"
+          className="lumora-art volunteer-hero__strip volunteer-hero__strip--second"
           src={theme.secondHeroImage}
           alt=""
         />
       </div>
-      <img className="volunteer-hero__figure" src={FIGURE_IMAGE} alt="" />
+      <img className="lumora-art volunteer-hero__figure" src={FIGURE_IMAGE} alt="" />
     </div>
   );
 }

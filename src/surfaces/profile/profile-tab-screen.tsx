@@ -69,7 +69,7 @@ export function ProfileTabScreen() {
 const ProfileTabBody = memo(function ProfileTabBody() {
   return (
     <div className="profile-tab">
-      <img className="profile-tab__backdrop" src={`${IMAGES}home_surface_bg.webp`} alt="" />
+      <img className="lumora-art profile-tab__backdrop" src={`${IMAGES}home_surface_bg.webp`} alt="" />
       <div className="profile-tab__list">
         <h1 className="profile-tab__heading">我的</h1>
         <ProfileHeader />
@@ -114,7 +114,7 @@ function ProfileHeader() {
 function ProfileBanner() {
   return (
     <div className="profile-banner">
-      <img className="profile-banner__picture" src={`${IMAGES}mine_banner.webp`} alt="" />
+      <img className="lumora-art profile-banner__picture" src={`${IMAGES}mine_banner.webp`} alt="" />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { FavoritesRepository } from "../../domains/favorites/favorites-repositor
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { type KeptDetailOffer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SchoolDetail } from "../../foundation/schema/school-detail";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -25,7 +25,7 @@ export type SchoolDetailArgs = {
 };
 
 /** What the detail screen renders, replaced as a whole on every change. */
-export type SchoolDetailSnapshot = {
+export type SchoolDetailSnapshot = KeptDetailOffer<SchoolDetail> & {
   readonly phase: LoadPhase<SchoolDetail>;
   /** The last loaded detail, also while a reload is loading or has failed. */
   readonly detail: SchoolDetail | null;
@@ -34,10 +34,6 @@ export type SchoolDetailSnapshot = {
   readonly introExpanded: boolean;
   /** The loaded name, else the name the screen was opened with, else "院校详情". */
   readonly title: string;
-  /** The last good answer, offered while the load has failed at the network level. */
-  readonly kept: KeptAnswer<SchoolDetail> | null;
-  /** When the detail shown was saved, while it is a kept answer. */
-  readonly keptAt: number | null;
 };
 
 /**

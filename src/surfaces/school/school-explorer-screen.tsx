@@ -102,16 +102,15 @@ function awaitingList(snapshot: SchoolExplorerSnapshot): boolean {
   return (snapshot.loading || snapshot.page.status === "idle") && snapshot.schools.length === 0;
 }
 
-/** The body states, in the order they are decided. */
-function ExplorerBody({
-  state,
-  snapshot,
-  scroller,
-}: {
+/** What the body and its list draw from: the state, its snapshot and the page's scroller. */
+type ExplorerViewProps = {
   state: SchoolExplorerScreenState;
   snapshot: SchoolExplorerSnapshot;
   scroller: HTMLElement | null;
-}) {
+};
+
+/** The body states, in the order they are decided. */
+function ExplorerBody({ state, snapshot, scroller }: ExplorerViewProps) {
   if (awaitingList(snapshot)) return <PlaceholderList />;
   if (snapshot.errorText !== null && snapshot.schools.length === 0) {
     return (
@@ -276,15 +275,7 @@ function openDetail(school: SchoolCardData): void {
  * document stays small however far the user pages. The first row also holds the feed slot, and is
  * always kept mounted so that scrolling never recreates the native ad view.
  */
-function ResultList({
-  state,
-  snapshot,
-  scroller,
-}: {
-  state: SchoolExplorerScreenState;
-  snapshot: SchoolExplorerSnapshot;
-  scroller: HTMLElement | null;
-}) {
+function ResultList({ state, snapshot, scroller }: ExplorerViewProps) {
   const { schools } = snapshot;
   const withAd = schools.length >= 2;
   const nextPageFailed = snapshot.errorText !== null && !snapshot.loading;

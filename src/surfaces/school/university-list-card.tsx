@@ -1,24 +1,15 @@
 import { memo, useState } from "react";
 import type { SchoolCardData } from "../../foundation/schema/school-catalog";
+import { distinctStrings } from "./school-explorer-screen-state";
 import { SchoolIcon } from "./school-icon";
 import { isImageSource } from "./school-image-rules";
 
 const HIGHLIGHT_TAGS: ReadonlySet<string> = new Set(["985", "211", "双一流"]);
 const MAX_BADGES = 3;
 
-/** Trimmed, non-empty, first occurrence of each tag, order kept. */
-export function cleanTags(tags: readonly string[]): string[] {
-  const kept = new Set<string>();
-  for (const tag of tags) {
-    const text = tag.trim();
-    if (text !== "") kept.add(text);
-  }
-  return [...kept];
-}
-
 /** The red badges and the grey info texts of one card. */
 export function describeSchoolCard(school: SchoolCardData): { badges: string[]; infoTexts: string[] } {
-  const tags = cleanTags(school.tags);
+  const tags = distinctStrings(school.tags);
   const badges = tags.filter((tag) => HIGHLIGHT_TAGS.has(tag)).slice(0, MAX_BADGES);
   const otherTags = tags.filter((tag) => !HIGHLIGHT_TAGS.has(tag) && tag !== school.levelName);
   const lead = school.levelName !== "" ? school.levelName : school.provinceName;

@@ -2,7 +2,7 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef,
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { useBouncingList } from "../overview/bounce-overscroll";
 import { RANKING_PICTURES } from "./ranking-picture-table";
 import "./ranking-overview-screen.css";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
@@ -20,9 +20,7 @@ export function rankingHeroMeasures(width: number): { titleWidth: number; trophy
 
 /** University lists as a fixed series of ten pictures shipped with the module. */
 export function RankingOverviewScreen() {
-  const list = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounceOverscroll(list, content);
+  const { scroller: list, content } = useBouncingList();
 
   // Once per screen, however often the page is re-rendered.
   const adRequested = useRef(false);
@@ -35,7 +33,7 @@ export function RankingOverviewScreen() {
   return (
     <div className="ranking">
       <RankingBackground />
-      <div ref={list} className="ranking__scroller">
+      <div ref={list} className="lumora-bounce-scroller ranking__scroller">
         <div ref={content} className="ranking__content">
           <RankingNavBar />
           <RankingHeroSection />

@@ -1,20 +1,16 @@
 import { SubjectRepository } from "../../domains/subject/subject-repository";
 import { errorTextOf, type LoadPhase, loadingPhase, ScreenState } from "../../foundation/lang/screen-state";
 import { PromotionService } from "../../foundation/promo/promotion-service";
-import { type KeptAnswer, keptAnswerOf } from "../../foundation/schema/kept-answer";
+import { type KeptDetailOffer, keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { payloadOf } from "../../foundation/schema/result-envelope";
 import type { SubjectDetail } from "../../foundation/schema/subject-catalog";
 
-export type SubjectDetailSnapshot = {
+export type SubjectDetailSnapshot = KeptDetailOffer<SubjectDetail> & {
   readonly phase: LoadPhase<SubjectDetail>;
   /** The last loaded detail, also while a reload is loading or has failed. */
   readonly subjectDetail: SubjectDetail | null;
   readonly loading: boolean;
   readonly errorText: string | null;
-  /** The last good answer, offered while the load has failed at the network level. */
-  readonly kept: KeptAnswer<SubjectDetail> | null;
-  /** When the detail shown was saved, while it is a kept answer. */
-  readonly keptAt: number | null;
 };
 
 /** One major's introduction. `id` is the decimal `thirdId`, "" when the route carried none. */

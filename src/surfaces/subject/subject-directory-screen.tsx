@@ -1,4 +1,3 @@
-import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
@@ -6,7 +5,7 @@ import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
-import { useBounceOverscroll } from "../overview/bounce-overscroll";
+import { useBouncingList } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
 import { SubjectDirectoryScreenState, type SubjectDirectorySnapshot } from "./subject-directory-screen-state";
 import {
@@ -70,9 +69,7 @@ function CategoryList({
   state: SubjectDirectoryScreenState;
   snapshot: SubjectDirectorySnapshot;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounceOverscroll(scroller, content);
+  const { scroller, content } = useBouncingList();
   return (
     <div ref={scroller} className="subject-listing__body">
       <div ref={content} className="subject-listing__scroll-content">

@@ -1,4 +1,3 @@
-import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type {
@@ -7,6 +6,7 @@ import type {
   SubjectSearchHit,
   SubjectSubcategory,
 } from "../../foundation/schema/subject-catalog";
+import { BackButton } from "../../shared/chrome/round-button";
 import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./subject-listing.css";
@@ -63,14 +63,7 @@ export function SubjectListingTopBar({ title }: { title: string }) {
   useDocumentTitle(title);
   return (
     <header className="subject-listing-bar">
-      <button
-        type="button"
-        className="subject-listing-bar__back"
-        aria-label="返回"
-        onClick={() => void handleBack()}
-      >
-        <LeftOutline aria-hidden="true" />
-      </button>
+      <BackButton className="subject-listing-bar__back" onBack={() => void handleBack()} />
       <h1 className="subject-listing-bar__title">{title}</h1>
     </header>
   );
