@@ -23,7 +23,9 @@ export class AdBridgePlugin extends HostPlugin {
     return out;
   }
 
-  protected readonly channel = "com.zr.embed/ad_sdk";
+  protected get channel(): string {
+    return "com.zr.embed/ad_sdk";
+  }
 
   async showRewardAd(): Promise<Map<string, unknown>> {
     return AdBridgePlugin.normalize(

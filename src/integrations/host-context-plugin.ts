@@ -7,7 +7,9 @@ export class HostContextPlugin extends HostPlugin {
     return HostPlugin.one(HostContextPlugin);
   }
 
-  protected readonly channel = "com.zr.embed/app_context";
+  protected get channel(): string {
+    return "com.zr.embed/app_context";
+  }
 
   /** The sign context for one request, given its full URL. */
   getAllContext(url: string, options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {

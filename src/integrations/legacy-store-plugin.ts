@@ -7,7 +7,9 @@ export class LegacyStorePlugin extends HostPlugin {
     return HostPlugin.one(LegacyStorePlugin);
   }
 
-  protected readonly channel = "com.zr.embed/legacy_storage";
+  protected get channel(): string {
+    return "com.zr.embed/legacy_storage";
+  }
 
   /** Every legacy entry; none or an empty map means there is nothing to import. */
   getSnapshot(options?: HostCallOptions): Promise<Map<unknown, unknown> | null> {

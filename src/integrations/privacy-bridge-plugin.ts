@@ -7,7 +7,9 @@ export class PrivacyBridgePlugin extends HostPlugin {
     return HostPlugin.one(PrivacyBridgePlugin);
   }
 
-  protected readonly channel = "com.zr.embed/privacy_guard";
+  protected get channel(): string {
+    return "com.zr.embed/privacy_guard";
+  }
 
   /** Records the consent state in the host (the module only ever withdraws, with false). */
   async setPrivacyAgreed(agreed: boolean, options?: HostCallOptions): Promise<void> {

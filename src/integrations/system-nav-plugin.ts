@@ -6,7 +6,9 @@ export class SystemNavPlugin extends HostPlugin {
     return HostPlugin.one(SystemNavPlugin);
   }
 
-  protected readonly channel = "com.zr.embed/system_navigation";
+  protected get channel(): string {
+    return "com.zr.embed/system_navigation";
+  }
 
   /** Closes the activity that shows the module. */
   finishActivity(): Promise<boolean | null> {

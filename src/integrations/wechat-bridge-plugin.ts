@@ -6,7 +6,9 @@ export class WeChatBridgePlugin extends HostPlugin {
     return HostPlugin.one(WeChatBridgePlugin);
   }
 
-  protected readonly channel = "com.zr.embed/wechat_auth";
+  protected get channel(): string {
+    return "com.zr.embed/wechat_auth";
+  }
 
   isWeChatInstalled(): Promise<boolean | null> {
     return this.flag("isWeChatInstalled");

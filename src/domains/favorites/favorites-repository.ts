@@ -1,7 +1,6 @@
 import { isPlainRecord } from "../../foundation/lang/text-form";
 import { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { StoreWriteError } from "../../services/storage/store-write-error";
 import { type KeptValue, Storefront } from "../../services/storage/storefront";
 
 const TAG = "FavoritesRepository";
@@ -15,8 +14,12 @@ export type FavoriteKey = (typeof KEYS)[FavoriteKind];
 type EntryOf<K extends FavoriteKind> = K extends "school" ? FavoriteSchool : FavoriteMajor;
 
 /** The store did not take a write; nothing of the change was kept. */
-export class FavoriteWriteError extends StoreWriteError<FavoriteKey> {
+export class FavoriteWriteError extends Error {
   override name = "FavoriteWriteError";
+
+  constructor(readonly key: FavoriteKey) {
+    super(`write of ${key} failed`);
+  }
 
   override toString(): string {
     return "收藏未能保存，请稍后重试";

@@ -3,7 +3,6 @@ import { isPlainRecord } from "../../foundation/lang/text-form";
 import { GoalTarget } from "../../foundation/schema/goal-target";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { StoreWriteError } from "../../services/storage/store-write-error";
 import {
   type KeptValue,
   type KeyChange,
@@ -41,8 +40,12 @@ export class StoredScoreUnreadableError extends Error {
 }
 
 /** The store did not take a write; what this save had written before it has been put back. */
-export class ScoreStoreWriteError extends StoreWriteError {
+export class ScoreStoreWriteError extends Error {
   override name = "ScoreStoreWriteError";
+
+  constructor(readonly key: StringKey) {
+    super(`write of ${key} failed`);
+  }
 
   override toString(): string {
     return "成绩未能保存到本机，请稍后重试";

@@ -1,5 +1,4 @@
-import { asString, type JsonMap } from "../codec/json-unwrap";
-import { type RecordOf, readRecord } from "./record-reader";
+import { asString, type JsonMap, type RecordOf, readRecord } from "../codec/json-unwrap";
 
 function tagsOf(value: unknown): readonly string[] {
   return Object.freeze(

@@ -1,5 +1,4 @@
-import type { JsonMap } from "../codec/json-unwrap";
-import { membersOf } from "./record-reader";
+import { type JsonMap, membersOf } from "../codec/json-unwrap";
 
 /**
  * The goal kept beside the score history: a target the module never sets itself (it keeps what the

@@ -1,5 +1,4 @@
-import { asInt, asJsonList, asJsonMap, asString, type JsonMap } from "../codec/json-unwrap";
-import { membersOf } from "./record-reader";
+import { asInt, asJsonList, asJsonMap, asString, type JsonMap, membersOf } from "../codec/json-unwrap";
 
 /** The title of the last entry of every score list. */
 export const TOTAL_TITLE = "总分";

@@ -1,5 +1,4 @@
-import { asInt, asString } from "../codec/json-unwrap";
-import { type DecodedBy, listOf, recordDecoder } from "./record-reader";
+import { asInt, asString, type DecodedBy, listOf, recordDecoder } from "../codec/json-unwrap";
 
 /** One line of the score table. */
 export const ProvinceScoreEntry = recordDecoder({ batchName: asString, score: asInt, typeName: asString });

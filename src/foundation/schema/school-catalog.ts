@@ -1,5 +1,12 @@
-import { asInt, asJsonMap, asString } from "../codec/json-unwrap";
-import { type DecodedBy, listOf, recordDecoder, textList } from "./record-reader";
+import {
+  asInt,
+  asJsonMap,
+  asString,
+  type DecodedBy,
+  listOf,
+  recordDecoder,
+  textList,
+} from "../codec/json-unwrap";
 
 /** Paging state reported by the server with one list page. */
 export const PagePayload = recordDecoder({

@@ -1,5 +1,4 @@
-import { asInt, asString } from "../codec/json-unwrap";
-import { type DecodedBy, intList, listOf, recordDecoder } from "./record-reader";
+import { asInt, asString, type DecodedBy, intList, listOf, recordDecoder } from "../codec/json-unwrap";
 
 /** The identifier the score-line screen reserves for "all subject types" or "all batches". */
 export const ALL_BUCKETS_ID = -1;

@@ -1,5 +1,4 @@
-import { asInt, asString } from "../codec/json-unwrap";
-import { type DecodedBy, listOf, recordDecoder, textList } from "./record-reader";
+import { asInt, asString, type DecodedBy, listOf, recordDecoder, textList } from "../codec/json-unwrap";
 
 /**
  * One province that has score lines. Regions compare by identity only: the score-line filter tells

@@ -1,7 +1,6 @@
-import { asInt, asString, type JsonMap } from "../codec/json-unwrap";
+import { asInt, asString, type DecodedBy, type JsonMap, listOf, recordDecoder } from "../codec/json-unwrap";
 import { describeValue } from "../lang/text-form";
 import { PayloadTypeError } from "./payload-format-error";
-import { type DecodedBy, listOf, recordDecoder } from "./record-reader";
 
 const DETAIL_FORMAT_TEXT = "专业介绍数据格式有误，请稍后重试";
 

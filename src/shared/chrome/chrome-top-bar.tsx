@@ -1,8 +1,9 @@
+import { LeftOutline } from "antd-mobile-icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { useDocumentTitle } from "./document-title";
 import { coversNativeViews } from "./native-view-cover";
 import { scrollEventTarget } from "./page-scroller";
-import { BackButton } from "./round-button";
+import "./round-button.css";
 import "./chrome-top-bar.css";
 
 export type ChromeTopBarProps = {
@@ -46,7 +47,16 @@ export function ChromeTopBar({
     >
       <div className="lumora-topbar__row">
         <div className="lumora-topbar__leading">
-          {onBack ? <BackButton className="lumora-topbar__back" onBack={onBack} /> : null}
+          {onBack ? (
+            <button
+              type="button"
+              className="lumora-round-button lumora-topbar__back"
+              aria-label="返回"
+              onClick={onBack}
+            >
+              <LeftOutline aria-hidden="true" />
+            </button>
+          ) : null}
         </div>
         <h1 className="lumora-topbar__title">{title}</h1>
         <span className="lumora-topbar__end">{trailing}</span>

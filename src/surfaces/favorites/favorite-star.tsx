@@ -4,7 +4,7 @@ import { type FavoriteKind, FavoritesRepository } from "../../domains/favorites/
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { MessageBar } from "../../shared/chrome/message-bar";
-import { roundButtonClass } from "../../shared/chrome/round-button";
+import "../../shared/chrome/round-button.css";
 
 const TAG = "FavoriteStar";
 
@@ -55,7 +55,7 @@ export function FavoriteStar({
   return (
     <button
       type="button"
-      className={roundButtonClass("lumora-topbar__toggle")}
+      className="lumora-round-button lumora-topbar__toggle"
       aria-label="收藏"
       aria-pressed={pressed}
       disabled={disabled}

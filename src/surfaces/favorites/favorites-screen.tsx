@@ -15,8 +15,7 @@ import type {
   KeptFavoriteValue,
 } from "../../domains/favorites/favorites-repository";
 import type { FavoriteMajor, FavoriteSchool } from "../../foundation/schema/favorite-records";
-import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
-import { keptAsideLine, StoredValueNotice } from "../../shared/chrome/stored-value-notice";
+import { CompanionScaffold, keptAsideLine, StoredValueNotice } from "../../shared/chrome/companion-scaffold";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 import { RetryingNetworkImage } from "../school/retrying-network-image";

@@ -2,12 +2,11 @@ import { Button } from "antd-mobile";
 import { FileOutline } from "antd-mobile-icons";
 import type { KeptAsideValue, ScoreStoreKey } from "../../domains/planner/planner-repository";
 import { HistoricalScore } from "../../foundation/schema/historical-score";
-import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
+import { CompanionScaffold, keptAsideLine, StoredValueNotice } from "../../shared/chrome/companion-scaffold";
 import { ScoreHistoryScreenState, type ScoreHistorySnapshot } from "./score-history-screen-state";
 import { goalSummary, rankTrendText, recordChange, totalTrendText } from "./score-trend";
 import { ScoreTrendChart } from "./score-trend-chart";
 import "./score-history-screen.css";
-import { keptAsideLine, StoredValueNotice } from "../../shared/chrome/stored-value-notice";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
 
 const ENTRY_LABEL = "录入成绩";

@@ -1,8 +1,8 @@
-import { RightOutline } from "antd-mobile-icons";
+import { LeftOutline, RightOutline } from "antd-mobile-icons";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { usePageBack } from "../../shared/chrome/page-visibility";
-import { BackButton } from "../../shared/chrome/round-button";
+import "../../shared/chrome/round-button.css";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useBouncingList } from "../overview/bounce-overscroll";
 import { pickVolunteerRow } from "./volunteer-city-picker-screen";
@@ -52,7 +52,14 @@ function VolunteerPlannerNavBar({ title }: { title: string }) {
   const back = usePageBack();
   return (
     <header className="volunteer-planner__nav">
-      <BackButton className="volunteer-planner__back" onBack={() => back?.()} />
+      <button
+        type="button"
+        className="lumora-round-button volunteer-planner__back"
+        aria-label="返回"
+        onClick={() => back?.()}
+      >
+        <LeftOutline aria-hidden="true" />
+      </button>
       <h1 className="volunteer-planner__title">{title}</h1>
     </header>
   );

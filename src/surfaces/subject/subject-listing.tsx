@@ -1,3 +1,4 @@
+import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 import { handleBack } from "../../bootstrap/navigation/handle-back";
 import type {
@@ -6,7 +7,7 @@ import type {
   SubjectSearchHit,
   SubjectSubcategory,
 } from "../../foundation/schema/subject-catalog";
-import { BackButton } from "../../shared/chrome/round-button";
+import "../../shared/chrome/round-button.css";
 import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import "./subject-listing.css";
@@ -63,7 +64,14 @@ export function SubjectListingTopBar({ title }: { title: string }) {
   useDocumentTitle(title);
   return (
     <header className="subject-listing-bar">
-      <BackButton className="subject-listing-bar__back" onBack={() => void handleBack()} />
+      <button
+        type="button"
+        className="lumora-round-button subject-listing-bar__back"
+        aria-label="返回"
+        onClick={() => void handleBack()}
+      >
+        <LeftOutline aria-hidden="true" />
+      </button>
       <h1 className="subject-listing-bar__title">{title}</h1>
     </header>
   );
