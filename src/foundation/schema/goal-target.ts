@@ -15,18 +15,13 @@ export type GoalTarget = {
 
 export type GoalTargetJson = { -readonly [K in keyof GoalTarget]: GoalTarget[K] };
 
-type GoalProgress = Pick<GoalTarget, "ranking" | "rankingTrend" | "totalScore" | "totalScoreTrend">;
+const PROGRESS_MEMBERS = ["ranking", "rankingTrend", "totalScore", "totalScoreTrend"] as const;
+
+type GoalProgress = Pick<GoalTarget, (typeof PROGRESS_MEMBERS)[number]>;
 
 /** Every member, in the stored order. */
-const MEMBERS = [
-  "targetScore",
-  "targetSchool",
-  "ranking",
-  "rankingTrend",
-  "totalScore",
-  "totalScoreTrend",
-] as const;
-const INTEGER_MEMBERS = ["targetScore", "ranking", "rankingTrend", "totalScore", "totalScoreTrend"] as const;
+const MEMBERS = ["targetScore", "targetSchool", ...PROGRESS_MEMBERS] as const;
+const INTEGER_MEMBERS = ["targetScore", ...PROGRESS_MEMBERS] as const;
 
 /** A stored goal with a member of another type than its own. */
 export class GoalTargetTypeError extends TypeError {

@@ -124,7 +124,7 @@ function SegmentBody({
             </button>
           ) : null}
         </div>
-        <ul className="favorites__rows" aria-label="收藏的院校">
+        <ul className="lumora-bare-list favorites__rows" aria-label="收藏的院校">
           {schools.items.map((school) => (
             <SchoolRow key={school.id} school={school} state={state} snapshot={snapshot} />
           ))}
@@ -140,7 +140,7 @@ function SegmentBody({
       <div className="favorites__toolbar">
         <span className="favorites__count">共 {majors.items.length} 个专业</span>
       </div>
-      <ul className="favorites__rows" aria-label="收藏的专业">
+      <ul className="lumora-bare-list favorites__rows" aria-label="收藏的专业">
         {majors.items.map((major) => (
           <li key={major.id} className="favorites__row">
             <InkButton

@@ -66,7 +66,7 @@ function HistoryBody({
         <h2 id="score-history-records" className="score-history__section-title">
           考试记录<span className="score-history__count">共 {snapshot.history.length} 次</span>
         </h2>
-        <ol className="score-history__records">
+        <ol className="lumora-bare-list score-history__records">
           {numbered(snapshot.history).map(({ key, record, index }) => (
             <RecordCard key={key} record={record} history={snapshot.history} index={index} />
           ))}
