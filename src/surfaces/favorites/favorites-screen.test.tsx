@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, set } from "idb-keyval";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openFreshStore, reopenStore } from "../../../tests/support/fresh-store";
-import { clearMessageBars, findMessageBar } from "../../../tests/support/message-bars";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openFreshStore, refuseWrites, reopenStore } from "../../../tests/support/fresh-store";
+import { findMessageBar } from "../../../tests/support/message-bars";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
 import { SchoolDetailRouteState, SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
-import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
+import { Navigator, PageStack, useRoute } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -25,20 +25,16 @@ function Opened() {
   );
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: FAVORITES,
-  routes: [
-    ...RouteBlueprint.router.routes.filter((route) => route.path === FAVORITES),
-    ...[
-      "/university/list",
-      "/major/category",
-      "/university/detail",
-      "/major/detail",
-      "/university/compare",
-    ].map((path) => ({ path, build: () => <Opened /> })),
-  ],
-};
+const router = routerOf(FAVORITES, [
+  ...RouteBlueprint.router.routes.filter((route) => route.path === FAVORITES),
+  ...[
+    "/university/list",
+    "/major/category",
+    "/university/detail",
+    "/major/detail",
+    "/university/compare",
+  ].map((path) => ({ path, build: () => <Opened /> })),
+]);
 
 const page = () => within(document.querySelector<HTMLElement>(`[data-path="${FAVORITES}"]`) as HTMLElement);
 const opened = () => screen.getByTestId("opened");
@@ -69,26 +65,17 @@ async function openFavorites() {
   return page().findByRole("heading", { level: 1, name: "我的收藏" });
 }
 
-const refuseWrites = () =>
-  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-  });
-
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
+  ({ tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [OverlayStack, TraceLog],
     host: {},
   }));
   await Navigator.preload(router.routes, FAVORITES);
   await openFreshStore();
 });
-afterEach(async () => {
-  await clearMessageBars();
-  tearDown();
-});
+afterEach(() => tearDown());
 
 describe("FavoritesScreen", () => {
   it("lists the universities and the majors newest first, each row opening its detail", async () => {

@@ -1,10 +1,11 @@
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { openFreshStore } from "../../../tests/support/fresh-store";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import {
   formatDate,
@@ -56,45 +57,39 @@ describe("formatDate", () => {
 
 describe("ScoreEstimatorScreenState.save", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({ reset: [TraceLog, PromotionService, PlannerRepository] });
 
   beforeEach(async () => {
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    TraceLog.resetForTest();
-    PromotionService.resetForTest();
-    HostTransport.resetForTest();
-    Storefront.resetForTest();
-    PlannerRepository.resetForTest();
-    await clear(createStore("lumora-prefs", "entries"));
-    await Storefront.instance.initialize();
-    host = installFakeHost({
+    await openFreshStore();
+    host = hosts.install({
       handlers: {
-        "com.zr.embed/app_context": {
-          getAdRuntimeContext: { privacyAgreed: true, allowReward: true, rewardSlot: "r" },
-        },
-        "com.zr.embed/ad_sdk": { showRewardAd: hostReply.never() },
+        [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowReward: true, rewardSlot: "r" } },
+        [AD_SDK]: { showRewardAd: hostReply.never() },
       },
     });
   });
 
-  afterEach(() => {
-    host.uninstall();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
-  it("runs one save at a time: a second call during the reward ad stores nothing more", async () => {
-    const close = vi.fn();
+  /** An open form for the exam 一模 with this rank and the same score in each subject. */
+  function filledForm(close: () => void, rank: string, score: string): ScoreEstimatorScreenState {
     const state = new ScoreEstimatorScreenState(close);
     state.open();
     state.setExamName("一模");
-    state.setRank("5000");
-    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "100");
+    state.setRank(rank);
+    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, score);
+    return state;
+  }
+
+  it("runs one save at a time: a second call during the reward ad stores nothing more", async () => {
+    const close = vi.fn();
+    const state = filledForm(close, "5000", "100");
 
     const first = state.save();
     await host.settle();
     const second = state.save();
     await host.settle();
-    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
+    expect(host.calls(AD_SDK, "showRewardAd")).toHaveLength(1);
     expect(state.getSnapshot().busy).toBe(true);
 
     host.answer(host.held()[0].id, { status: "closed" });
@@ -104,16 +99,12 @@ describe("ScoreEstimatorScreenState.save", () => {
     // Stored: the form stays closed, whatever the host does with the close.
     expect(state.getSnapshot()).toMatchObject({ busy: true, saving: false, closing: true });
     await state.save();
-    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
+    expect(host.calls(AD_SDK, "showRewardAd")).toHaveLength(1);
   });
 
   it("stores nothing when the screen was left during the reward ad", async () => {
     const close = vi.fn();
-    const state = new ScoreEstimatorScreenState(close);
-    state.open();
-    state.setExamName("一模");
-    state.setRank("1");
-    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "1");
+    const state = filledForm(close, "1", "1");
     const saving = state.save();
     await host.settle();
     state.close();

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toast } from "antd-mobile";
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, NAV } from "../../../tests/support/wire-names";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -17,9 +18,6 @@ import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
 beforeAll(preloadScreens);
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
 const ENTRY = "/tools/fillScore";
 const ALLOWED = { privacyAgreed: true, allowReward: true, rewardSlot: "reward-1", allowFull: false };
 
@@ -72,7 +70,6 @@ const REQUIRED = { 语文: "120", 数学: "130", 英语: "110" };
 
 beforeEach(async () => {
   ({ host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [OverlayStack, PromotionService, TraceLog, HostTransport, Storefront, PlannerRepository],
     host: {
       handlers: {
@@ -82,8 +79,7 @@ beforeEach(async () => {
       },
     },
   }));
-  await clear(createStore("lumora-prefs", "entries"));
-  await Storefront.instance.initialize();
+  await openFreshStore();
 });
 
 afterEach(() => {
@@ -300,9 +296,7 @@ describe("ScoreEstimatorScreen", () => {
   it("leaves its saving state with a message when the store refuses a write, and stores nothing", async () => {
     await openEntry();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    });
+    refuseWrites();
     await fill(REQUIRED);
     await tapSave();
     expect(await screen.findByText("成绩未能保存到本机，请稍后重试")).toBeInTheDocument();
