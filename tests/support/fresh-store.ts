@@ -16,6 +16,18 @@ export async function reopenStore(): Promise<void> {
   await Storefront.instance.initialize();
 }
 
+/** Keeps the university `id` under `name` among the favourites, with nothing else known of it. */
+export function keepBareSchool(id: string, name: string): Promise<void> {
+  return FavoritesRepository.instance.keepSchool({
+    id,
+    name,
+    logoUrl: "",
+    provinceName: "",
+    levelName: "",
+    tags: [],
+  });
+}
+
 /**
  * Makes the store's writes fail as the browser fails them when space runs out: every write, or with
  * `nth` only the nth one from now on (counting from 1) while the others go through. `tries()` counts

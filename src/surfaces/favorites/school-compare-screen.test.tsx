@@ -3,12 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import type { FakeHost } from "../../../tests/support/fake-host";
-import { openFreshStore } from "../../../tests/support/fresh-store";
+import { keepBareSchool, openFreshStore } from "../../../tests/support/fresh-store";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { APP_CONTEXT, DETAIL, NAV } from "../../../tests/support/wire-names";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack } from "../../bootstrap/navigation/page-stack";
-import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -76,14 +75,7 @@ afterEach(() => tearDown());
 
 describe("SchoolCompareScreen", () => {
   it("asks for every column at once, and fills each as its answer comes", async () => {
-    await FavoritesRepository.instance.keepSchool({
-      id: "2",
-      name: "收藏的名字",
-      logoUrl: "",
-      provinceName: "",
-      levelName: "",
-      tags: [],
-    });
+    await keepBareSchool("2", "收藏的名字");
     api.on(DETAIL, apiReply.never());
     await openCompare(["1", "2", "3"]);
     await waitFor(() => expect(api.held(DETAIL).map(detailFor)).toEqual(["1", "2", "3"]));

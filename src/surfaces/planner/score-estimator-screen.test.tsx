@@ -22,7 +22,7 @@ const ENTRY = "/tools/fillScore";
 const ALLOWED = { privacyAgreed: true, allowReward: true, rewardSlot: "reward-1", allowFull: false };
 
 let host: FakeHost;
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 const user = userEvent.setup();
 
 function routerAt(initialLocation: string): RouterConfig {
@@ -69,7 +69,7 @@ async function tapSave() {
 const REQUIRED = { 语文: "120", 数学: "130", 英语: "110" };
 
 beforeEach(async () => {
-  ({ host, tearDown } = setUpScreenTest({
+  ({ host, tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [OverlayStack, PromotionService, TraceLog, HostTransport, Storefront, PlannerRepository],
     host: {
       handlers: {
@@ -82,10 +82,9 @@ beforeEach(async () => {
   await openFreshStore();
 });
 
-afterEach(() => {
-  Toast.clear();
-  tearDown();
+afterEach(async () => {
   vi.useRealTimers();
+  await tearDown();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toast } from "antd-mobile";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../../../tests/support/fake-host";
 import { openFreshStore } from "../../../tests/support/fresh-store";
@@ -20,7 +19,7 @@ beforeAll(preloadScreens);
 const RECORD = "/tools/scoreHistory";
 const ENTRY = "/tools/fillScore";
 let host: FakeHost;
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 const user = userEvent.setup();
 
 /** A stored record as the store holds it, newest-first lists are built by the caller. */
@@ -86,7 +85,7 @@ const recordTitles = (page: ReturnType<typeof within>) =>
 beforeEach(async () => {
   // jsdom draws nothing; the chart shows its text fallback, the real drawing is checked in Chromium.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
-  ({ host, tearDown } = setUpScreenTest({
+  ({ host, tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [
       OverlayStack,
       PromotionService,
@@ -106,9 +105,8 @@ beforeEach(async () => {
   await openFreshStore();
 });
 
-afterEach(() => {
-  Toast.clear();
-  tearDown();
+afterEach(async () => {
+  await tearDown();
   vi.restoreAllMocks();
 });
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
-import { openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
+import { keepBareSchool, openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
 import { findMessageBar } from "../../../tests/support/message-bars";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { AD_SDK, APP_CONTEXT, DETAIL, NAV } from "../../../tests/support/wire-names";
@@ -522,14 +522,7 @@ describe("SchoolDetailScreen, the favourites star", () => {
   });
 
   it("shows a university kept elsewhere as kept", async () => {
-    await FavoritesRepository.instance.keepSchool({
-      id: "12",
-      name: "测试大学",
-      logoUrl: "",
-      provinceName: "",
-      levelName: "",
-      tags: [],
-    });
+    await keepBareSchool("12", "测试大学");
     await openFromCard(ok());
     expect(star()).toHaveAttribute("aria-pressed", "true");
   });
