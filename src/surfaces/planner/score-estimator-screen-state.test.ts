@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
 import { openFreshStore } from "../../../tests/support/fresh-store";
 import { hostPerCase } from "../../../tests/support/module-test";
+import { eachGives } from "../../../tests/support/tables";
 import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -15,7 +16,7 @@ import {
 } from "./score-estimator-screen-state";
 
 describe("parseInteger", () => {
-  it.each([
+  eachGives("reads %j as %j", parseInteger, [
     ["5000", 5000],
     ["+12", 12],
     ["-3", -3],
@@ -27,32 +28,26 @@ describe("parseInteger", () => {
     ["1e3", null],
     [" 7", null],
     ["99999999999999999999", null],
-  ])("reads %j as %j", (text, expected) => {
-    expect(parseInteger(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe("halfWidthDigits", () => {
-  it.each([
+  eachGives("reads %j as %j", halfWidthDigits, [
     ["１２０", "120"],
     ["０９", "09"],
     ["1２3", "123"],
     ["１２０．５", "120．5"],
     ["五", "五"],
-  ])("reads %j as %j", (text, expected) => {
-    expect(halfWidthDigits(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe("formatDate", () => {
-  it.each([
+  eachGives("writes the local day of %s as %s", formatDate, [
     [new Date(2025, 5, 9, 0, 0), "2025-06-09"],
     [new Date(2025, 5, 9, 23, 59), "2025-06-09"],
     [new Date(2024, 11, 31, 12), "2024-12-31"],
     [new Date(987, 0, 1), "987-01-01"],
-  ])("writes the local day of %s as %s", (time, expected) => {
-    expect(formatDate(time)).toBe(expected);
-  });
+  ]);
 });
 
 describe("ScoreEstimatorScreenState.save", () => {
