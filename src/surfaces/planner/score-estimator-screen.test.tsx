@@ -7,6 +7,7 @@ import { openFreshStore, refuseWrites } from "../../../tests/support/fresh-store
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
 import { AD_SDK, APP_CONTEXT, NAV } from "../../../tests/support/wire-names";
+import { popRoute } from "../../bootstrap/navigation/handle-back";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -346,6 +347,19 @@ describe("ScoreEstimatorScreen", () => {
     await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "返回" }));
     await waitFor(() => expect(entryPage()).toBeNull());
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stored()).toBeNull();
+
+    // And so does the system back key.
+    await openFromRecord();
+    await fill({ name: "三模", rank: "" });
+    let handled: boolean | undefined;
+    act(() => {
+      handled = popRoute();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(recordPage()).not.toBeNull();
     expect(stored()).toBeNull();
   });
 
