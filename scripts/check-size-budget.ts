@@ -1,7 +1,7 @@
 import { criticalPath } from "./bench/critical-path";
 
 // Gzipped JavaScript the first frame may need. Raise it only with the reason in the commit message.
-const BUDGET_BYTES = 95_900;
+const BUDGET_BYTES = 93_700;
 
 const distDir = process.argv[2] ?? "dist";
 const path = criticalPath(distDir);

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { describe, expect, it } from "vitest";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { AD_SDK as CHANNEL } from "../../tests/support/wire-names";
 import { AdBridgePlugin } from "./ad-bridge-plugin";
 import { HostBridgeError, HostResultTypeError } from "./host-errors";
-import { HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/ad_sdk";
 
 describe("AdBridgePlugin", () => {
   let host: FakeHost;
-  beforeEach(() => HostTransport.resetForTest());
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-  });
+  const hosts = hostPerCase();
 
   it.each<[string, unknown, Map<string, unknown>]>([
     ["nothing", null, new Map()],
@@ -59,7 +54,7 @@ describe("AdBridgePlugin", () => {
     ],
     ["showFullAd", () => AdBridgePlugin.instance.showFullAd(), '{"adId":"","actionName":""}'],
   ])("%s sends %s and returns the normalized answer", async (method, run, wireArgs) => {
-    host = installFakeHost({
+    host = hosts.install({
       handlers: {
         [CHANNEL]: {
           [method]: new Map<unknown, unknown>([
@@ -85,7 +80,7 @@ describe("AdBridgePlugin", () => {
     ["a text answer", "done", HostResultTypeError],
     ["an error reply", hostReply.error("UNAVAILABLE", "no ad fill"), HostBridgeError],
   ])("showFullAd rejects %s", async (_name, answer, type) => {
-    host = installFakeHost({ handlers: { [CHANNEL]: { showFullAd: answer } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { showFullAd: answer } } });
     await expect(AdBridgePlugin.instance.showFullAd()).rejects.toBeInstanceOf(type);
   });
 });

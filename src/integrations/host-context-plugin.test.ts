@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { describe, expect, it } from "vitest";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { APP_CONTEXT as CHANNEL } from "../../tests/support/wire-names";
 import { HostContextPlugin } from "./host-context-plugin";
 import { HostResultTypeError } from "./host-errors";
-import { HostTransport } from "./host-transport";
 
-const CHANNEL = "com.zr.embed/app_context";
 const plugin = () => HostContextPlugin.instance;
 
 describe("HostContextPlugin", () => {
   let host: FakeHost;
+  const hosts = hostPerCase();
   const answer = (method: string, value: unknown) => {
-    host = installFakeHost({ handlers: { [CHANNEL]: { [method]: value } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { [method]: value } } });
   };
-
-  beforeEach(() => HostTransport.resetForTest());
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-  });
 
   it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     [

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { APP_CONTEXT as CHANNEL } from "../../tests/support/wire-names";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostProbe } from "./host-probe";
-import { HostTransport } from "./host-transport";
-
-const CHANNEL = "com.zr.embed/app_context";
 
 describe("HostProbe", () => {
   let host: FakeHost;
-
-  beforeEach(() => {
-    HostTransport.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-  });
+  const hosts = hostPerCase({ reset: [TraceLog] });
   afterEach(() => {
     vi.useRealTimers();
-    host?.uninstall();
-    HostTransport.resetForTest();
     vi.restoreAllMocks();
   });
 
@@ -31,13 +22,13 @@ describe("HostProbe", () => {
     ["notImplemented", hostReply.notImplemented(), { kind: "notImplemented" }],
     ["an error reply", hostReply.error("NO_ANSWER", "busy"), { kind: "error" }],
   ])("tells %s", async (_name, answer, expected) => {
-    host = installFakeHost({ handlers: { [CHANNEL]: { m: answer } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { m: answer } } });
     expect(await HostProbe.call(CHANNEL, "m", null, 5000)).toMatchObject(expected);
   });
 
   it("counts a call unanswered by its wait as silent, and lets it go: a late reply is only logged", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.never() } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { m: hostReply.never() } } });
     const outcome = HostProbe.call(CHANNEL, "m", null, 20);
     await host.settle();
     // Past the wait and the transport's release after it.
@@ -53,7 +44,7 @@ describe("HostProbe", () => {
 
   it("says whether the page has a bridge", () => {
     expect(HostProbe.bridgePresent()).toBe(false);
-    host = installFakeHost();
+    host = hosts.install();
     expect(HostProbe.bridgePresent()).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { APP_CONTEXT as CHANNEL } from "../../tests/support/wire-names";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostBridgeError, HostNotImplementedError, HostValueCodecError } from "./host-errors";
 import { type HostCallHandler, HostTransport, NOT_IMPLEMENTED } from "./host-transport";
 
-const CHANNEL = "com.zr.embed/app_context";
 const transportLog = () =>
   TraceLog.recentLines()
     .map((line) => line.text)
@@ -12,22 +13,11 @@ const transportLog = () =>
 
 describe("HostTransport", () => {
   let host: FakeHost | null = null;
-
-  beforeEach(() => {
-    HostTransport.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    host?.uninstall();
-    host = null;
-    HostTransport.resetForTest();
-  });
+  const hosts = hostPerCase({ reset: [TraceLog] });
 
   describe("calls to the host", () => {
     it("numbers pending calls with distinct positive ids and matches replies by id in any order", async () => {
-      host = installFakeHost({ fallback: hostReply.never() });
+      host = hosts.install({ fallback: hostReply.never() });
       const first = HostTransport.instance.invoke(CHANNEL, "getAppVersion");
       const second = HostTransport.instance.invoke(CHANNEL, "getAppCode", { n: 1 });
       await host.settle();
@@ -55,7 +45,7 @@ describe("HostTransport", () => {
       ["a $map result as a Map", new Map([[1, "x"]]), new Map([[1, "x"]])],
       ["bytes", new Uint8Array([9]), new Uint8Array([9])],
     ])("resolves %s", async (_name, answer, expected) => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: answer } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: answer } } });
       await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toEqual(expected);
     });
 
@@ -63,14 +53,14 @@ describe("HostTransport", () => {
       ["a $bytes result as its text", { result: { $bytes: "AP8Q\nAA" } }, { $bytes: "AP8Q\nAA" }],
       ["an absent result as null", {}, null],
     ])("resolves %s when asked for the wire form", async (_name, fields, expected) => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
       await expect(HostTransport.instance.invoke(CHANNEL, "m", null, { wire: true })).resolves.toEqual(
         expected,
       );
     });
 
     it("raises an error reply as HostBridgeError with the host's code, message and details", async () => {
-      host = installFakeHost({
+      host = hosts.install({
         handlers: {
           "com.zr.embed/ad_sdk": {
             showFullAd: hostReply.error("UNAVAILABLE", "no ad fill", new Map([[1, 2]])),
@@ -111,7 +101,7 @@ describe("HostTransport", () => {
         "HostBridgeError(UNKNOWN): broken",
       ],
     ])("rejects %s", async (_name, answer, type, text) => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: answer } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: answer } } });
       const error = await HostTransport.instance.invoke(CHANNEL, "m").catch((e: unknown) => e);
       expect(error).toBeInstanceOf(type);
       expect(String(error)).toContain(text);
@@ -122,13 +112,13 @@ describe("HostTransport", () => {
       ["a null notImplemented beside a result", { notImplemented: null, result: "x" }, "x"],
       ["a null result", { result: null, error: null, notImplemented: null }, null],
     ])("reads a null member as absent: %s", async (_name, fields, expected) => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: hostReply.raw(fields) } } });
       await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toEqual(expected);
     });
 
     it("counts a reply carrying both an error and a result as the error", async () => {
       const error = { code: "UNAVAILABLE", message: null, details: null };
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: hostReply.raw({ result: "5.2.0", error }) } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: hostReply.raw({ result: "5.2.0", error }) } } });
       const failure = await HostTransport.instance.invoke(CHANNEL, "m").catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HostBridgeError);
       expect(failure).toMatchObject({ code: "UNAVAILABLE", channel: CHANNEL, method: "m" });
@@ -148,7 +138,7 @@ describe("HostTransport", () => {
     });
 
     it("rejects arguments the codec cannot carry without posting anything", async () => {
-      host = installFakeHost();
+      host = hosts.install();
       await expect(HostTransport.instance.invoke(CHANNEL, "m", { bad: Number.NaN })).rejects.toBeInstanceOf(
         HostValueCodecError,
       );
@@ -160,7 +150,7 @@ describe("HostTransport", () => {
       afterEach(() => vi.useRealTimers());
 
       it("fails with NO_ANSWER, leaves no timer behind, and logs a late reply instead of resolving it", async () => {
-        host = installFakeHost({ fallback: hostReply.never() });
+        host = hosts.install({ fallback: hostReply.never() });
         const onLateResult = vi.fn();
         const calls = Array.from({ length: 7 }, () =>
           HostTransport.instance
@@ -187,7 +177,7 @@ describe("HostTransport", () => {
       });
 
       it("clears its timer when the answer comes in time", async () => {
-        host = installFakeHost({ fallback: hostReply.never() });
+        host = hosts.install({ fallback: hostReply.never() });
         const call = HostTransport.instance.invoke(CHANNEL, "getAllContext", null, { deadlineMs: 3000 });
         await host.settle();
         expect(vi.getTimerCount()).toBe(1);
@@ -210,7 +200,7 @@ describe("HostTransport", () => {
   it.each(["receive", "event", "onmessage"] as const)(
     "works both ways with %s delivery",
     async (delivery) => {
-      host = installFakeHost({ delivery, handlers: { [CHANNEL]: { getAppVersion: "5.2.0" } } });
+      host = hosts.install({ delivery, handlers: { [CHANNEL]: { getAppVersion: "5.2.0" } } });
       HostTransport.instance.setHandler("kelvra/navigation", (method) => method === "popRoute");
       await expect(HostTransport.instance.invoke(CHANNEL, "getAppVersion")).resolves.toBe("5.2.0");
       await expect(host.call("kelvra/navigation", "popRoute")).resolves.toEqual({
@@ -233,7 +223,7 @@ describe("HostTransport", () => {
       ["a call without a channel", '{"type":"call","id":3,"method":"m"}'],
       ["a call with id 0", '{"type":"call","id":0,"channel":"c","method":"m"}'],
     ])("drops one %s, logs it, and leaves pending calls alone", async (_name, text) => {
-      host = installFakeHost({ fallback: hostReply.never() });
+      host = hosts.install({ fallback: hostReply.never() });
       const pending = HostTransport.instance.invoke(CHANNEL, "m");
       host.send(text);
       await host.settle();
@@ -245,7 +235,7 @@ describe("HostTransport", () => {
     });
 
     it("drops a second reply to the same call", async () => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { m: "first" } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { m: "first" } } });
       await expect(HostTransport.instance.invoke(CHANNEL, "m")).resolves.toBe("first");
       const id = host.lastCall(CHANNEL, "m")?.id;
       host.send({ type: "reply", id, result: "second" });
@@ -254,7 +244,7 @@ describe("HostTransport", () => {
     });
 
     it("drops a message event whose data is not a text", async () => {
-      host = installFakeHost({ delivery: "event" });
+      host = hosts.install({ delivery: "event" });
       (host.bridge as unknown as EventTarget).dispatchEvent(
         new MessageEvent("message", { data: { type: "reply" } }),
       );
@@ -304,7 +294,7 @@ describe("HostTransport", () => {
       ],
       ["no handler", null, { kind: "notImplemented" }],
     ])("answers %s with exactly one reply", async (_name, handler, expected) => {
-      host = installFakeHost();
+      host = hosts.install();
       HostTransport.instance.setHandler("kelvra/test", handler);
       await expect(host.call("kelvra/test", "m", { x: 1 })).resolves.toEqual(expected);
       await host.settle();
@@ -312,7 +302,7 @@ describe("HostTransport", () => {
     });
 
     it("hands decoded arguments to the channel's handler, and stops after the handler is removed", async () => {
-      host = installFakeHost();
+      host = hosts.install();
       const seen: unknown[] = [];
       HostTransport.instance.setHandler("kelvra/test", (method, args) => {
         seen.push([method, args]);

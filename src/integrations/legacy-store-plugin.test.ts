@@ -1,25 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, installFakeHost } from "../../tests/support/fake-host";
+import { describe, expect, it } from "vitest";
+import type { FakeHost } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { LEGACY as CHANNEL } from "../../tests/support/wire-names";
 import { HostResultTypeError } from "./host-errors";
-import { HostTransport } from "./host-transport";
 import { LegacyStorePlugin } from "./legacy-store-plugin";
 
-const CHANNEL = "com.zr.embed/legacy_storage";
 const plugin = () => LegacyStorePlugin.instance;
 
 describe("LegacyStorePlugin", () => {
   let host: FakeHost;
-  beforeEach(() => HostTransport.resetForTest());
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-  });
+  const hosts = hostPerCase();
 
   it.each<[string, () => Promise<Map<unknown, unknown> | null>]>([
     ["getSnapshot", () => plugin().getSnapshot()],
     ["testMigration", () => plugin().testMigration()],
   ])("%s returns a map answer as a Map, none as null, and rejects another type", async (method, run) => {
-    host = installFakeHost({
+    host = hosts.install({
       handlers: { [CHANNEL]: { [method]: { USER_ID: 1001, IS_AGREE_PRIVACY: "true" } } },
     });
     await expect(run()).resolves.toEqual(

@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { PLATFORM_VIEWS as CHANNEL } from "../../tests/support/wire-names";
 import { TraceLog } from "../foundation/telemetry/trace-log";
 import { HostBridgeError, HostNotImplementedError } from "./host-errors";
-import { HostTransport } from "./host-transport";
 import { PlatformViewChannel } from "./platform-view-channel";
 
-const CHANNEL = "kelvra/platform_views";
 const wire = (host: FakeHost, method: string) =>
   host.calls(CHANNEL, method).map((call) => JSON.stringify(call.wireArgs));
 
 describe("PlatformViewChannel", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({ reset: [PlatformViewChannel, TraceLog] });
   beforeEach(() => {
-    HostTransport.resetForTest();
-    PlatformViewChannel.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    host = installFakeHost({ handlers: { [CHANNEL]: { create: null, setRect: null, dispose: null } } });
-  });
-  afterEach(() => {
-    host.uninstall();
-    HostTransport.resetForTest();
+    host = hosts.install({ handlers: { [CHANNEL]: { create: null, setRect: null, dispose: null } } });
   });
 
   it("numbers views 0, 1, 2 in order", () => {

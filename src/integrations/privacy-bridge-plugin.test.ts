@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../tests/support/fake-host";
+import { describe, expect, it } from "vitest";
+import { type FakeHost, hostReply } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { PRIVACY as CHANNEL } from "../../tests/support/wire-names";
 import { HostBridgeError } from "./host-errors";
-import { HostTransport } from "./host-transport";
 import { PrivacyBridgePlugin } from "./privacy-bridge-plugin";
-
-const CHANNEL = "com.zr.embed/privacy_guard";
 
 describe("PrivacyBridgePlugin", () => {
   let host: FakeHost;
-  beforeEach(() => HostTransport.resetForTest());
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-  });
+  const hosts = hostPerCase();
 
   it.each<[string, () => Promise<void>, string]>([
     ["setPrivacyAgreed", () => PrivacyBridgePlugin.instance.setPrivacyAgreed(false), '{"agreed":false}'],
@@ -20,7 +15,7 @@ describe("PrivacyBridgePlugin", () => {
   ])(
     "%s sends its arguments, completes on any answer and passes host errors on",
     async (method, run, wireArgs) => {
-      host = installFakeHost({ handlers: { [CHANNEL]: { [method]: hostReply.raw({}) } } });
+      host = hosts.install({ handlers: { [CHANNEL]: { [method]: hostReply.raw({}) } } });
       await expect(run()).resolves.toBeUndefined();
       expect(JSON.stringify(host.lastCall(CHANNEL, method)?.wireArgs)).toBe(wireArgs);
 

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../tests/support/fake-host";
-import { HostTransport } from "./host-transport";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeHost } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { MODULE_NAVIGATION as CHANNEL } from "../../tests/support/wire-names";
 import { type PopRouteHandler, SystemBackChannel } from "./system-back-channel";
-
-const CHANNEL = "kelvra/navigation";
 
 describe("SystemBackChannel", () => {
   let host: FakeHost;
+  const hosts = hostPerCase();
   beforeEach(() => {
-    HostTransport.resetForTest();
-    host = installFakeHost();
-  });
-  afterEach(() => {
-    host.uninstall();
-    HostTransport.resetForTest();
+    host = hosts.install();
   });
 
   it.each<[string, PopRouteHandler, unknown]>([

@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHost, installFakeHost } from "../../tests/support/fake-host";
+import { describe, expect, it } from "vitest";
+import type { FakeHost } from "../../tests/support/fake-host";
+import { hostPerCase } from "../../tests/support/module-test";
+import { NAV as CHANNEL } from "../../tests/support/wire-names";
 import { HostResultTypeError } from "./host-errors";
-import { HostTransport } from "./host-transport";
 import { SystemNavPlugin } from "./system-nav-plugin";
 
-const CHANNEL = "com.zr.embed/system_navigation";
 const plugin = () => SystemNavPlugin.instance;
 
 describe("SystemNavPlugin", () => {
   let host: FakeHost;
-  beforeEach(() => HostTransport.resetForTest());
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-  });
+  const hosts = hostPerCase();
 
   const operations: [string, () => Promise<boolean | null>, string][] = [
     ["finishActivity", () => plugin().finishActivity(), "null"],
@@ -32,7 +28,7 @@ describe("SystemNavPlugin", () => {
   ];
 
   it.each(operations)("%s sends its arguments and returns the host's flag", async (method, run, wireArgs) => {
-    host = installFakeHost({ handlers: { [CHANNEL]: { [method]: true } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { [method]: true } } });
     await expect(run()).resolves.toBe(true);
     expect(JSON.stringify(host.lastCall(CHANNEL, method)?.wireArgs)).toBe(wireArgs);
     host.on(CHANNEL, method, null);
@@ -40,7 +36,7 @@ describe("SystemNavPlugin", () => {
   });
 
   it.each(operations)("%s with a result of another type is a HostResultTypeError", async (method, run) => {
-    host = installFakeHost({ handlers: { [CHANNEL]: { [method]: 1 } } });
+    host = hosts.install({ handlers: { [CHANNEL]: { [method]: 1 } } });
     await expect(run()).rejects.toBeInstanceOf(HostResultTypeError);
   });
 });

@@ -1,10 +1,10 @@
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiReply } from "../../tests/support/fake-api-network";
-import { preloadScreens } from "../../tests/support/preload-screens";
-import { renderStack, setUpSubjectScreens } from "../../tests/support/subject-screen-harness";
+import { renderStack, subjectScreensPerCase } from "../../tests/support/subject-screen-harness";
 import { preDataWith } from "../../tests/support/subject-tree";
+import { DETAIL, FILTER, LIST, MAJOR_DETAIL, PRE, SCORE } from "../../tests/support/wire-names";
 import { Navigator } from "../bootstrap/navigation/page-stack";
 import { SchoolRepository } from "../domains/school/school-repository";
 import { SubjectRepository } from "../domains/subject/subject-repository";
@@ -14,14 +14,6 @@ import { KeptAnswers, keptKey } from "../services/storage/kept-answers";
 import { KEPT_CONTENT_LABEL, keptTimeLabel } from "../shared/chrome/kept-content";
 import { SchoolExplorerScreenState } from "./school/school-explorer-screen-state";
 
-beforeAll(preloadScreens);
-
-const PRE = "/v1/university/pre";
-const LIST = "/v1/university/list";
-const DETAIL = "/v1/university/detail";
-const MAJOR_DETAIL = "/v1/university/majorDetail";
-const FILTER = "/v1/university/lineFilter";
-const SCORE = "/v1/university/provinceScore";
 const BAR_TEXT = /^网络不可用，显示的是\d{1,2}月\d{1,2}日 \d{2}:\d{2}保存的内容$/;
 
 const PRE_DATA = {
@@ -83,14 +75,12 @@ const FAILURES: [string, FakeApiReply][] = [
   ["HTTP 500", apiReply.text("<h1>500 Internal Server Error</h1>", 500, "text/html")],
 ];
 
-let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
+const harness = subjectScreensPerCase();
 
-beforeEach(async () => {
-  harness = await setUpSubjectScreens();
+beforeEach(() => {
   // The explorer's list is virtualised: it draws rows only into a scroller with a height.
   vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
 });
-afterEach(() => harness.tearDown());
 
 function answerAll(reply: (path: string) => FakeApiReply): void {
   for (const path of Object.keys(GOOD)) harness.api().on(path, reply(path));

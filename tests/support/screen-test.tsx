@@ -1,11 +1,13 @@
 import { act, render } from "@testing-library/react";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import { Navigator, PageStack, type RouterConfig } from "../../src/bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../src/bootstrap/navigation/route-blueprint";
 import { type FakeApiNetwork, installFakeApiNetwork } from "./fake-api-network";
 import { type FakeHost, type FakeHostOptions, installFakeHost } from "./fake-host";
+import { clearMessageBars } from "./message-bars";
+import { type ConsoleLevel, freshCase, type Resettable } from "./module-test";
 
 /**
  * Runs axe over `node` and expects no finding. Colour contrast is left to the browser suite: jsdom
@@ -25,15 +27,13 @@ export function stubMatchMedia({ reduce = true }: { reduce?: boolean } = {}): vo
   })) as never;
 }
 
-type Resettable = { resetForTest(): void };
-
 export type ScreenTestOptions = {
   /** The fake host's channels and answers. */
   readonly host: FakeHostOptions;
   /** Singletons to start afresh; the page stack always is. */
   readonly reset?: readonly Resettable[];
-  /** Console levels to silence. */
-  readonly quiet?: readonly ("debug" | "info" | "warn" | "error")[];
+  /** Console levels to silence (by default all but warnings). */
+  readonly quiet?: readonly ConsoleLevel[];
   /** Answers the fake network starts with; more are added with `api.on`. */
   readonly answers?: Parameters<typeof installFakeApiNetwork>[0];
 };
@@ -42,6 +42,8 @@ export type ScreenTest = {
   readonly api: FakeApiNetwork;
   readonly host: FakeHost;
   tearDown(): void;
+  /** `tearDown` once the message bar has left the document, for screens that show one. */
+  tearDownAfterMessageBars(): Promise<void>;
 };
 
 /**
@@ -49,40 +51,42 @@ export type ScreenTest = {
  * system's reduced-motion query), pointer capture for the pull gesture, fresh singletons, a fake
  * host speaking the bridge protocol and the API faked at the network.
  */
-export function setUpScreenTest({
-  host,
-  reset = [],
-  quiet = ["debug", "info"],
-  answers,
-}: ScreenTestOptions): ScreenTest {
-  for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => {});
+export function setUpScreenTest({ host, reset = [], quiet, answers }: ScreenTestOptions): ScreenTest {
   // jsdom has no pointer capture, which the pull-to-refresh gesture uses.
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   reduceMotion();
   stubMatchMedia();
-  Navigator.resetForTest();
-  for (const singleton of reset) singleton.resetForTest();
+  freshCase({ reset: [Navigator, ...reset], quiet });
   const fakeHost = installFakeHost(host);
   const api = installFakeApiNetwork(answers);
+  const tearDown = () => {
+    restoreMotion();
+    api.uninstall();
+    fakeHost.uninstall();
+  };
   return {
     api,
     host: fakeHost,
-    tearDown: () => {
-      restoreMotion();
-      api.uninstall();
-      fakeHost.uninstall();
+    tearDown,
+    tearDownAfterMessageBars: async () => {
+      await clearMessageBars();
+      tearDown();
     },
   };
 }
 
+/** A root page stack over `routes`, starting at `initialLocation`. */
+export function routerOf(initialLocation: string, routes: RouterConfig["routes"]): RouterConfig {
+  return { rootNavigatorKey: { description: "root" }, initialLocation, routes };
+}
+
 /** The route table's routes under a plain page at "/below", starting at `initialLocation`. */
 export function stackRouter(initialLocation = "/below"): RouterConfig {
-  return {
-    rootNavigatorKey: { description: "root" },
-    initialLocation,
-    routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-  };
+  return routerOf(initialLocation, [
+    { path: "/below", build: () => <p>下层页面</p> },
+    ...RouteBlueprint.router.routes,
+  ]);
 }
 
 /** The page stack of the route table starting at `location`, or with `location` pushed over a plain page. */

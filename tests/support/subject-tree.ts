@@ -1,3 +1,10 @@
+import { SchoolRepository } from "../../src/domains/school/school-repository";
+import { SubjectRepository } from "../../src/domains/subject/subject-repository";
+import { TraceLog } from "../../src/foundation/telemetry/trace-log";
+import { KelvraApi } from "../../src/services/gateway/kelvra-api";
+import type { FakeApiAnswer, FakeApiNetwork } from "./fake-api-network";
+import { freshNetworkCase } from "./module-test";
+
 /** Small major trees for tests, in the pre-data's JSON layout. */
 export type TreeSpec = readonly (readonly [string, readonly (readonly [string, readonly string[]])[]])[];
 
@@ -21,4 +28,13 @@ export function majorTree(spec: TreeSpec, firstId = 1) {
 /** The pre-data payload carrying the tree as JSON text. */
 export function preDataWith(spec: TreeSpec) {
   return { majorJson: JSON.stringify(majorTree(spec)), natureArr: [], provinceArr: [], typeArr: [] };
+}
+
+/**
+ * What the subject data cases start from: a quiet console, the API client, both repositories and the
+ * trace log afresh, and the API faked at the network with `answers`. Call it in `beforeEach` and
+ * uninstall the network after the case.
+ */
+export function freshSubjectData(answers?: Record<string, FakeApiAnswer>): FakeApiNetwork {
+  return freshNetworkCase({ reset: [KelvraApi, SchoolRepository, SubjectRepository, TraceLog], answers });
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, type FakeHostTable, hostReply } from "../../../tests/support/fake-host";
 import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, LEGACY, NAV, PRE, WECHAT } from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
@@ -16,12 +17,6 @@ import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { BridgeHealthCheckPage } from "./bridge-health-check-page";
 import { READY_TEXT, VerifyPageState } from "./verify-page-state";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
-const WECHAT = "com.zr.embed/wechat_auth";
-const LEGACY = "com.zr.embed/legacy_storage";
-const PRE = "/v1/university/pre";
 const SIGN_CONTEXT = { appCode: "904512", privatekey: "test-key", t: "1700000000" };
 
 const status = () => screen.getByRole("status");
@@ -43,7 +38,6 @@ describe("BridgeHealthCheckPage", () => {
 
   beforeEach(() => {
     ({ host, api, tearDown } = setUpScreenTest({
-      quiet: ["debug", "info", "error"],
       reset: [
         HostContextPlugin,
         AdBridgePlugin,

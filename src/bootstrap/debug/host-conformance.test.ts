@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
 import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+  APP_CONTEXT as APP,
+  LEGACY,
+  PLATFORM_VIEWS as VIEWS,
+  WECHAT,
+} from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { LegacyStorePlugin } from "../../integrations/legacy-store-plugin";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
 import { WeChatBridgePlugin } from "../../integrations/wechat-bridge-plugin";
@@ -22,10 +23,6 @@ import {
   runConformance,
 } from "./host-conformance";
 
-const APP = "com.zr.embed/app_context";
-const WECHAT = "com.zr.embed/wechat_auth";
-const LEGACY = "com.zr.embed/legacy_storage";
-const VIEWS = "kelvra/platform_views";
 const SECRETS = { privatekey: "key-s3cret", userToken: "tok-s3cret", deviceId: "dev-s3cret" };
 
 /** A host that keeps every rule the run checks. */
@@ -49,31 +46,17 @@ function conformingHost(): Record<string, Record<string, FakeHostAnswer>> {
 
 describe("the host conformance run", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({
+    reset: [HostContextPlugin, WeChatBridgePlugin, LegacyStorePlugin, PlatformViewChannel, TraceLog],
+  });
 
   const start = (changes: [string, string, FakeHostAnswer][] = [], fallback?: FakeHostAnswer) => {
-    host = installFakeHost({ handlers: conformingHost(), fallback });
+    host = hosts.install({ handlers: conformingHost(), fallback });
     for (const [channel, method, answer] of changes) host.on(channel, method, answer);
   };
   const run = async () => formatConformance(await runConformance());
 
-  beforeEach(() => {
-    for (const reset of [
-      HostTransport,
-      HostContextPlugin,
-      WeChatBridgePlugin,
-      LegacyStorePlugin,
-      PlatformViewChannel,
-      TraceLog,
-    ])
-      reset.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    host?.uninstall();
-    HostTransport.resetForTest();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   it("passes every check on a conforming host, printing no value of the sign context or the snapshot", async () => {
     start();

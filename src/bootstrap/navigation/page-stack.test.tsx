@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubMatchMedia } from "../../../tests/support/screen-test";
+import { routerOf, stubMatchMedia } from "../../../tests/support/screen-test";
 import { CompanionScaffold } from "../../shared/chrome/companion-scaffold";
 import { usePageCovered } from "../../shared/chrome/page-visibility";
 import {
@@ -29,14 +29,10 @@ function Counter({ title }: { title: string }) {
   );
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/a",
-  routes: [
-    { path: "/a", build: () => <Counter title="甲" /> },
-    { path: "/b", build: () => <Counter title="乙" /> },
-  ],
-};
+const router = routerOf("/a", [
+  { path: "/a", build: () => <Counter title="甲" /> },
+  { path: "/b", build: () => <Counter title="乙" /> },
+]);
 
 function layers() {
   return [...document.querySelectorAll<HTMLElement>(".lumora-page")];
@@ -165,19 +161,15 @@ function deferredModule() {
 }
 
 function onDemandRouter(initialLocation: string, module: ReturnType<typeof deferredModule>): RouterConfig {
-  return {
-    rootNavigatorKey: { description: "root" },
-    initialLocation,
-    routes: [
-      { path: "/a", build: () => <Counter title="甲" /> },
-      { path: "/b", build: () => <Counter title="乙" /> },
-      onDemandRoute({
-        path: "/late",
-        load: module.load,
-        build: (Screen, { query }) => <Screen title={`迟 ${query.get("n") ?? ""}`} />,
-      }),
-    ],
-  };
+  return routerOf(initialLocation, [
+    { path: "/a", build: () => <Counter title="甲" /> },
+    { path: "/b", build: () => <Counter title="乙" /> },
+    onDemandRoute({
+      path: "/late",
+      load: module.load,
+      build: (Screen, { query }) => <Screen title={`迟 ${query.get("n") ?? ""}`} />,
+    }),
+  ]);
 }
 
 describe("pages loaded on demand", () => {

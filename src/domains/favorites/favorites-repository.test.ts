@@ -1,5 +1,6 @@
 import { clear, createStore, get, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { refuseWrites } from "../../../tests/support/fresh-store";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { Storefront } from "../../services/storage/storefront";
 import { FavoritesRepository, FavoriteWriteError } from "./favorites-repository";
@@ -158,9 +159,7 @@ describe("FavoritesRepository", () => {
     await repo.keepSchool(school("101"));
     const told = vi.fn();
     repo.subscribe(told);
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    });
+    refuseWrites();
     const failure = await repo.keepSchool(school("102")).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FavoriteWriteError);
     expect(String(failure)).toBe("收藏未能保存，请稍后重试");

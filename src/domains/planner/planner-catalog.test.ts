@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eachGives } from "../../../tests/support/tables";
 import { REGION_LETTERS, regionLetter, volunteerItems } from "./planner-catalog";
 
 describe("volunteerItems", () => {
@@ -32,12 +33,10 @@ describe("volunteerItems", () => {
     expect([url.pathname, url.search]).toEqual([path, query]);
   });
 
-  it.each([
+  eachGives("files %s under %s", regionLetter, [
     ["黑龙江", "H"],
     ["内蒙古", "N"],
     ["香港", "#"],
     ["toString", "#"],
-  ])("files %s under %s", (name, letter) => {
-    expect(regionLetter(name)).toBe(letter);
-  });
+  ]);
 });

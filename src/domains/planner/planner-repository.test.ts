@@ -1,5 +1,7 @@
-import { clear, createStore, entries, set } from "idb-keyval";
+import { createStore, entries, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
+import { freshCase } from "../../../tests/support/module-test";
 import { GoalTarget } from "../../foundation/schema/goal-target";
 import { HistoricalScore, HistoricalSubjectScore } from "../../foundation/schema/historical-score";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -7,6 +9,10 @@ import { Storefront } from "../../services/storage/storefront";
 import { PlannerRepository, ScoreStoreWriteError, StoredScoreUnreadableError } from "./planner-repository";
 
 const store = () => Storefront.instance;
+const keptTexts = (key: Parameters<Storefront["keptValues"]>[0]) =>
+  store()
+    .keptValues(key)
+    .map((kept) => kept.text);
 const entriesStore = () => createStore("lumora-prefs", "entries");
 const rawEntries = () => entries<string, unknown>(entriesStore());
 /** A write by another document: on disk, behind this document's store. */
@@ -27,13 +33,8 @@ function record(
 }
 
 beforeEach(async () => {
-  for (const level of ["debug", "info", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  TraceLog.resetForTest();
-  Storefront.resetForTest();
-  PlannerRepository.resetForTest();
-  await clear(createStore("lumora-prefs", "entries"));
-  await store().initialize();
+  freshCase({ reset: [TraceLog, PlannerRepository] });
+  await openFreshStore();
 });
 
 afterEach(() => {
@@ -153,19 +154,13 @@ describe("PlannerRepository", () => {
   it("stores nothing of a save the store refuses, history and goal alike", async () => {
     await repository().addHistoryScore(record("一模", 5000, [["语文", 450]]));
     const before = Object.fromEntries(await rawEntries());
-    const realPut = IDBObjectStore.prototype.put;
-    let puts = 0;
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
-      // The history goes in, the goal is refused: the history must not stay either.
-      puts += 1;
-      if (puts === 2) throw new DOMException("quota", "QuotaExceededError");
-      return realPut.apply(this, args);
-    });
+    // The history goes in, the goal is refused: the history must not stay either.
+    const puts = refuseWrites(2);
 
     await expect(repository().addHistoryScore(record("二模", 4000, [["语文", 480]]))).rejects.toBeInstanceOf(
       ScoreStoreWriteError,
     );
-    expect(puts).toBe(2);
+    expect(puts.tries()).toBe(2);
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(Object.fromEntries(await rawEntries())).toEqual(before);
     expect((await repository().getHistoryScores()).map((item) => item.title)).toEqual(["一模"]);
@@ -228,11 +223,7 @@ describe("PlannerRepository", () => {
       expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own},${text.slice(text.indexOf("[") + 1)}`);
       expect(outcome.keptAside).toEqual(kept ? ["HISTORY_SCORE_LIST"] : []);
       await repository().addHistoryScore(record("三模", 3000, [["语文", 500]]));
-      expect(
-        store()
-          .keptValues("HISTORY_SCORE_LIST")
-          .map((entry) => entry.text),
-      ).toEqual(kept ? [text] : []);
+      expect(keptTexts("HISTORY_SCORE_LIST")).toEqual(kept ? [text] : []);
       expect(JSON.parse(store().getString("HISTORY_SCORE_LIST") as string).slice(2)).toEqual(
         JSON.parse(text),
       );
@@ -247,22 +238,14 @@ describe("PlannerRepository", () => {
       await store().initialize();
       await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
       expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own}]`);
-      expect(
-        store()
-          .keptValues("HISTORY_SCORE_LIST")
-          .map((kept) => kept.text),
-      ).toEqual([text]);
+      expect(keptTexts("HISTORY_SCORE_LIST")).toEqual([text]);
     });
 
     it("a JSON value that cannot be a list is kept aside and replaced", async () => {
       await store().setString("HISTORY_SCORE_LIST", "5");
       await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
       expect(store().getString("HISTORY_SCORE_LIST")).toBe(`[${own}]`);
-      expect(
-        store()
-          .keptValues("HISTORY_SCORE_LIST")
-          .map((kept) => kept.text),
-      ).toEqual(["5"]);
+      expect(keptTexts("HISTORY_SCORE_LIST")).toEqual(["5"]);
     });
 
     it("a goal with a member the layout does not name is kept aside; its target stays", async () => {
@@ -271,11 +254,7 @@ describe("PlannerRepository", () => {
       await store().setString("history_target", goal);
       const outcome = await repository().addHistoryScore(record("二模", 4000, [["语文", 480]]));
       expect(outcome.keptAside).toEqual(["history_target"]);
-      expect(
-        store()
-          .keptValues("history_target")
-          .map((kept) => kept.text),
-      ).toEqual([goal]);
+      expect(keptTexts("history_target")).toEqual([goal]);
       expect(await repository().getTargetGoal()).toMatchObject({
         targetScore: 600,
         targetSchool: "浙江大学",

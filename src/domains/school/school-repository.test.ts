@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { freshNetworkCase } from "../../../tests/support/module-test";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { SchoolRepository } from "./school-repository";
 
 let api: FakeApiNetwork;
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  api = installFakeApiNetwork();
+  api = freshNetworkCase({ reset: [KelvraApi, SchoolRepository], quiet: ["debug", "error"] });
 });
 
 afterEach(() => api.uninstall());

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { freshSubjectData } from "../../../tests/support/subject-tree";
+import { MAJOR_DETAIL as DETAIL, PRE } from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { GatewayError } from "../../services/gateway/gateway-error";
-import { KelvraApi } from "../../services/gateway/kelvra-api";
-import { SchoolRepository } from "../school/school-repository";
 import { SubjectRepository } from "./subject-repository";
-
-const PRE = "/v1/university/pre";
-const DETAIL = "/v1/university/majorDetail";
 
 type Node = { name?: unknown; thirdId?: unknown; children?: unknown };
 const leaf = (name: string, thirdId: unknown = 1): Node => ({ name, thirdId });
@@ -23,14 +16,7 @@ let api: FakeApiNetwork;
 const repository = () => SubjectRepository.instance;
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  SubjectRepository.resetForTest();
-  TraceLog.resetForTest();
-  api = installFakeApiNetwork();
+  api = freshSubjectData();
 });
 
 afterEach(() => api.uninstall());

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { COERCIONS } from "../../../tests/support/coercion-contracts";
 import {
   asBool,
   asInt,
@@ -10,23 +11,6 @@ import {
   asStringList,
   decodeJsonValue,
 } from "./json-unwrap";
-
-const isList = (value: unknown) => Array.isArray(value);
-/** Each coercion with what its result must be, whatever it was given. */
-const coercions: Array<[string, (value: unknown) => unknown, (result: unknown) => boolean]> = [
-  ["asString", asString, (result) => typeof result === "string"],
-  ["asInt", asInt, (result) => Number.isInteger(result) && !Object.is(result, -0)],
-  ["asBool", asBool, (result) => typeof result === "boolean"],
-  ["decodeJsonValue", decodeJsonValue, () => true],
-  ["asJsonMap", asJsonMap, (result) => typeof result === "object" && result !== null && !isList(result)],
-  ["asJsonList", asJsonList, isList],
-  [
-    "asStringList",
-    asStringList,
-    (result) => isList(result) && (result as unknown[]).every((x) => typeof x === "string"),
-  ],
-  ["asIntList", asIntList, (result) => isList(result) && (result as unknown[]).every(Number.isInteger)],
-];
 
 describe("asString", () => {
   it.each<[unknown, string]>([
@@ -201,7 +185,7 @@ describe("lists", () => {
 });
 
 describe("no coercion throws", () => {
-  it.each(coercions)("%s on any JSON value and its JSON text", (_name, coerce, isExpected) => {
+  it.each(COERCIONS)("%s on any JSON value and its JSON text", (_name, coerce, isExpected) => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         expect(isExpected(coerce(value))).toBe(true);
@@ -210,7 +194,7 @@ describe("no coercion throws", () => {
     );
   });
 
-  it.each(coercions)("%s on anything without cycles", (_name, coerce, isExpected) => {
+  it.each(COERCIONS)("%s on anything without cycles", (_name, coerce, isExpected) => {
     const anything = fc.anything({
       withMap: true,
       withSet: true,

@@ -1,15 +1,15 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT, PLATFORM_VIEWS } from "../../../tests/support/wire-names";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
 import { TraceLog } from "../telemetry/trace-log";
+import { DeferredInlineAdSlot } from "./deferred-inline-ad-slot";
 import { InlineAdSlot, type InlineAdSlotProps } from "./inline-ad-slot";
 import { PromotionService } from "./promotion-service";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const PLATFORM_VIEWS = "kelvra/platform_views";
 const VIEW_0 = "com.zr.embed/feed_ad_view_0";
 
 /** Layout as the WebView reports it: every observed box is `layoutWidth` wide. */
@@ -76,6 +76,9 @@ describe("InlineAdSlot", () => {
     return view;
   }
 
+  const hosts = hostPerCase({
+    reset: [HostContextPlugin, PlatformViewChannel, PromotionService, TraceLog],
+  });
   beforeEach(() => {
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"],
@@ -83,14 +86,7 @@ describe("InlineAdSlot", () => {
     vi.stubGlobal("ResizeObserver", FakeResizeObserver);
     vi.stubGlobal("devicePixelRatio", 3);
     layoutWidth = 390;
-    HostTransport.resetForTest();
-    HostContextPlugin.resetForTest();
-    PlatformViewChannel.resetForTest();
-    PromotionService.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    host = installFakeHost({
+    host = hosts.install({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFeed: true } },
         [PLATFORM_VIEWS]: { create: null, setRect: null, dispose: null },
@@ -98,7 +94,6 @@ describe("InlineAdSlot", () => {
     });
   });
   afterEach(() => {
-    host.uninstall();
     FakeResizeObserver.live.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -238,5 +233,16 @@ describe("InlineAdSlot", () => {
     await nextFrame();
     await settle();
     expect(host.calls(PLATFORM_VIEWS)).toEqual([]);
+  });
+
+  it("as the home's deferred slot, is empty until its code is read and then asks and creates its view as usual", async () => {
+    const { container } = render(<DeferredInlineAdSlot actionName="wifiThirdTab" minHeight={128} />);
+    expect(container.childElementCount).toBe(0);
+    await vi.waitFor(() => expect(container.querySelector(".lumora-ad-slot")).toBeInTheDocument());
+    await settle();
+    await nextFrame();
+    await settle();
+    expect(host.calls(APP_CONTEXT, "getAdRuntimeContext")).toHaveLength(1);
+    expect(viewCalls("create")).toHaveLength(1);
   });
 });

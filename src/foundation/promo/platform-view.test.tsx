@@ -1,6 +1,7 @@
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { PLATFORM_VIEWS as VIEWS } from "../../../tests/support/wire-names";
 import { HostTransport } from "../../integrations/host-transport";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
 import { COVERS_NATIVE_VIEWS } from "../../shared/chrome/native-view-cover";
@@ -8,7 +9,6 @@ import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { PageCoveredContext } from "../../shared/chrome/page-visibility";
 import { HostPlatformView } from "./platform-view";
 
-const VIEWS = "kelvra/platform_views";
 const PARAMS = { actionName: "wifiThirdTab", adId: "", isList: false, minHeightDp: 128, widthPx: 900 };
 
 type Box = { left: number; top: number; width: number; height: number };

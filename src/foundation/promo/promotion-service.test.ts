@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
 import { AdBridgePlugin } from "../../integrations/ad-bridge-plugin";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { TraceLog } from "../telemetry/trace-log";
 import { PromotionService } from "./promotion-service";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
 const PRIVACY_FULL = "隐私未同意，禁止请求插全屏";
 const PRIVACY_REWARD = "隐私未同意，禁止请求激励广告";
 
@@ -43,9 +37,12 @@ const entries = (map: Map<string, unknown>) => [...map.entries()];
 
 describe("PromotionService", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({
+    reset: [HostContextPlugin, AdBridgePlugin, PromotionService, TraceLog],
+  });
 
   function install(context: FakeHostAnswer, ad: FakeHostAnswer = { status: "shown" }): void {
-    host = installFakeHost({
+    host = hosts.install({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: context },
         [AD_SDK]: { showFullAd: ad, showRewardAd: ad },
@@ -55,17 +52,7 @@ describe("PromotionService", () => {
 
   const adCalls = () => host.calls(AD_SDK);
 
-  beforeEach(() => {
-    HostTransport.resetForTest();
-    HostContextPlugin.resetForTest();
-    AdBridgePlugin.resetForTest();
-    PromotionService.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-  });
   afterEach(() => {
-    host.uninstall();
     vi.useRealTimers();
     PromotionService.resetForTest();
   });

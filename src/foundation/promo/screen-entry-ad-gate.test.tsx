@@ -1,15 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { type ReactElement, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { TraceLog } from "../telemetry/trace-log";
 import { PromotionService } from "./promotion-service";
 import { ScreenEntryAdGate } from "./screen-entry-ad-gate";
-
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
 
 describe("ScreenEntryAdGate", () => {
   let host: FakeHost;
@@ -25,17 +23,14 @@ describe("ScreenEntryAdGate", () => {
       .map((line) => /^\[PromotionService\] 业务插全屏 scene=(\S+)/.exec(line.text)?.[1])
       .filter((scene) => scene !== undefined);
 
+  const hosts = hostPerCase({
+    reset: [HostContextPlugin, PromotionService, TraceLog],
+  });
   beforeEach(() => {
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
     });
-    HostTransport.resetForTest();
-    HostContextPlugin.resetForTest();
-    PromotionService.resetForTest();
-    TraceLog.resetForTest();
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    host = installFakeHost({
+    host = hosts.install({
       handlers: {
         [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowFull: true, fullSlot: "f-1" } },
         [AD_SDK]: { showFullAd: { status: "shown" } },
@@ -43,7 +38,6 @@ describe("ScreenEntryAdGate", () => {
     });
   });
   afterEach(() => {
-    host.uninstall();
     vi.useRealTimers();
     PromotionService.resetForTest();
   });
@@ -73,16 +67,21 @@ describe("ScreenEntryAdGate", () => {
     expect(host.calls(AD_SDK, "showFullAd")).toHaveLength(1);
   });
 
+  /** Renders a gate and then a new one in its place, each followed by a frame. */
+  async function buildTwice(gate: (key: string) => ReactElement): Promise<void> {
+    const { rerender } = render(gate("first"));
+    await step();
+    rerender(gate("second"));
+    await step();
+  }
+
   it("requests again when the route builds a new gate", async () => {
     const gate = (key: string) => (
       <ScreenEntryAdGate key={key} pageName="university_list">
         <p>列表</p>
       </ScreenEntryAdGate>
     );
-    const { rerender } = render(gate("first"));
-    await step();
-    rerender(gate("second"));
-    await step();
+    await buildTwice(gate);
     expect(requestedScenes()).toEqual(["page_entry_university_list", "page_entry_university_list"]);
   });
 
@@ -103,10 +102,7 @@ describe("ScreenEntryAdGate", () => {
         <p>排行</p>
       </ScreenEntryAdGate>
     );
-    const { rerender } = render(gate("first"));
-    await step();
-    rerender(gate("second"));
-    await step();
+    await buildTwice(gate);
     expect(screen.getByText("排行")).toBeInTheDocument();
     expect(contextFetches()).toBe(0);
   });

@@ -1,15 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  asBool,
-  asInt,
-  asIntList,
-  asJsonList,
-  asJsonMap,
-  asString,
-  asStringList,
-  decodeJsonValue,
-} from "../codec/json-unwrap";
+import { COERCIONS } from "../../../tests/support/coercion-contracts";
+import { asJsonMap } from "../codec/json-unwrap";
 import { GoalTarget, GoalTargetTypeError } from "./goal-target";
 import { HistoricalScore, HistoricalSubjectScore } from "./historical-score";
 import { PayloadTypeError } from "./payload-format-error";
@@ -115,22 +107,6 @@ const lenientDecoders: [string, (raw: unknown) => unknown][] = [
   ],
 ];
 
-/** Every coercion, with what its result must be whatever it is given. */
-const coercions: [string, (raw: unknown) => unknown, (out: unknown) => boolean][] = [
-  ["asString", asString, (out) => typeof out === "string"],
-  ["asInt", asInt, (out) => Number.isInteger(out)],
-  ["asBool", asBool, (out) => typeof out === "boolean"],
-  ["decodeJsonValue", decodeJsonValue, () => true],
-  ["asJsonMap", asJsonMap, (out) => typeof out === "object" && out !== null && !Array.isArray(out)],
-  ["asJsonList", asJsonList, Array.isArray],
-  [
-    "asStringList",
-    asStringList,
-    (out) => Array.isArray(out) && out.every((item) => typeof item === "string"),
-  ],
-  ["asIntList", asIntList, (out) => Array.isArray(out) && out.every((item) => Number.isInteger(item))],
-];
-
 /** The strict decoders: a record, or exactly their named type error, never anything else. */
 const strictDecoders: [string, (raw: unknown) => unknown, new (...args: never[]) => Error][] = [
   ["SubjectDetail", (raw) => SubjectDetail.fromJson(asJsonMap(raw)), PayloadTypeError],
@@ -165,7 +141,7 @@ describe(`record decoders on ${RUNS.toLocaleString("en")} random answers`, () =>
     expect(refused).toBeLessThan(sample.length);
   });
 
-  it.each(coercions)("%s never throws and always gives its type", (_name, coerce, isExpected) => {
+  it.each(COERCIONS)("%s never throws and always gives its type", (_name, coerce, isExpected) => {
     for (const raw of sample) {
       for (const input of [raw, JSON.stringify(raw)]) {
         if (!isExpected(coerce(input))) expect.fail(`${JSON.stringify(input)} gave an unexpected value`);

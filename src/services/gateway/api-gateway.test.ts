@@ -1,25 +1,18 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AxiosHeaders } from "axios";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+  type LoopbackApi,
+  type LoopbackRequest,
+  startLoopbackApi,
+} from "../../../tests/support/loopback-api";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT } from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "./api-gateway";
 import { GatewayError } from "./gateway-error";
-
-type Received = { method: string; url: string; headers: IncomingMessage["headers"]; body: string };
 
 const CONTEXT = { appCode: "904512", appVersion: "5.2.0", userToken: "tok-123", t: 17, privatekey: "pk-xyz" };
 const SECRETS = /tok-123|pk-xyz/;
@@ -38,59 +31,28 @@ const ROUTES: Record<string, { status: number; type: string; body: string }> = {
   "/other/ping": { status: 200, type: "text/plain", body: "pong" },
 };
 
-let server: Server;
+let loopback: LoopbackApi;
 let origin: string;
-const received: Received[] = [];
+const received: LoopbackRequest[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      response.setHeader("Access-Control-Allow-Origin", "*");
-      if (request.method === "OPTIONS") {
-        response.setHeader("Access-Control-Allow-Methods", "POST");
-        response.setHeader(
-          "Access-Control-Allow-Headers",
-          request.headers["access-control-request-headers"] ?? "",
-        );
-        response.writeHead(204).end();
-        return;
-      }
-      const path = (request.url ?? "").split("?")[0];
-      received.push({
-        method: request.method ?? "",
-        url: request.url ?? "",
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString("utf8"),
-      });
-      const route = ROUTES[path] ?? { status: 500, type: "text/plain", body: "no route" };
-      response.writeHead(route.status, { "Content-Type": route.type }).end(route.body);
-    });
+  loopback = await startLoopbackApi((request) => {
+    received.push(request);
+    return ROUTES[request.url.split("?")[0]] ?? { status: 500, type: "text/plain", body: "no route" };
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  origin = loopback.origin;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => loopback.close());
 
-let host: FakeHost;
 let debug: MockInstance<typeof TraceLog.d>;
 let error: MockInstance<typeof TraceLog.e>;
+const hosts = hostPerCase({ reset: [HostContextPlugin, ApiGateway], quiet: ["debug", "error"] });
 
 beforeEach(() => {
   received.length = 0;
-  HostTransport.resetForTest();
-  HostContextPlugin.resetForTest();
-  ApiGateway.resetForTest();
-  host = installFakeHost({ handlers: { "com.zr.embed/app_context": { getAllContext: CONTEXT } } });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  hosts.install({ handlers: { [APP_CONTEXT]: { getAllContext: CONTEXT } } });
   debug = vi.spyOn(TraceLog, "d");
   error = vi.spyOn(TraceLog, "e");
-});
-afterEach(() => {
-  host.uninstall();
-  HostTransport.resetForTest();
 });
 
 const post = (path: string, body?: unknown, baseURL = origin) =>

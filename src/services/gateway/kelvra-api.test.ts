@@ -1,65 +1,36 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type LoopbackApi, startLoopbackApi } from "../../../tests/support/loopback-api";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT } from "../../../tests/support/wire-names";
 import { asString, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "./api-gateway";
 import { KelvraApi } from "./kelvra-api";
 
 type Arrived = { method: string; path: string; body: string };
 
-let server: Server;
+let loopback: LoopbackApi;
 const arrived: Arrived[] = [];
 let answer: { type: string; body: string };
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => {
-      body += chunk;
-    });
-    request.on("end", () => {
-      response.setHeader("Access-Control-Allow-Origin", "*");
-      if (request.method === "OPTIONS") {
-        response.setHeader("Access-Control-Allow-Methods", "POST");
-        response.setHeader(
-          "Access-Control-Allow-Headers",
-          request.headers["access-control-request-headers"] ?? "",
-        );
-        response.writeHead(204).end();
-        return;
-      }
-      arrived.push({ method: request.method ?? "", path: request.url ?? "", body });
-      response.writeHead(200, { "Content-Type": answer.type }).end(answer.body);
-    });
+  loopback = await startLoopbackApi(({ method, url, body }) => {
+    arrived.push({ method, path: url, body });
+    return { status: 200, ...answer };
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => loopback.close());
 
-let host: FakeHost;
+const hosts = hostPerCase({ reset: [HostContextPlugin, ApiGateway, KelvraApi], quiet: ["debug", "error"] });
 
 beforeEach(() => {
   arrived.length = 0;
   answer = { type: "application/json", body: '{"code":0,"msg":"","data":{"name":"北京大学"}}' };
-  HostTransport.resetForTest();
-  HostContextPlugin.resetForTest();
-  ApiGateway.resetForTest();
-  KelvraApi.resetForTest();
-  host = installFakeHost({
-    handlers: { "com.zr.embed/app_context": { getAllContext: { appCode: "904512" } } },
-  });
+  hosts.install({ handlers: { [APP_CONTEXT]: { getAllContext: { appCode: "904512" } } } });
   // The API of these tests lives on loopback.
-  ApiGateway.instance.client.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  ApiGateway.instance.client.defaults.baseURL = loopback.origin;
 });
 afterEach(() => {
-  host.uninstall();
-  HostTransport.resetForTest();
   ApiGateway.resetForTest();
   KelvraApi.resetForTest();
 });

@@ -47,24 +47,31 @@ const baseConfig = (extra: Partial<InternalAxiosRequestConfig> = {}): InternalAx
   ...extra,
 });
 
+/** A request through the deadline (8 s without progress, `totalMs` in all) and the error it fails with. */
+function startFailing(totalMs?: number) {
+  const transport = scriptedTransport();
+  let failure: unknown = null;
+  void withProgressDeadline(
+    transport.adapter,
+    8000,
+    totalMs,
+  )(baseConfig()).catch((thrown) => {
+    failure = thrown;
+  });
+  return { transport, error: () => failure };
+}
+
 describe("withProgressDeadline", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it("fails with a time-out after 8 s without progress", async () => {
-    const transport = scriptedTransport();
-    let error: unknown = null;
-    void withProgressDeadline(
-      transport.adapter,
-      8000,
-    )(baseConfig()).catch((failure) => {
-      error = failure;
-    });
+    const { error } = startFailing();
     await vi.advanceTimersByTimeAsync(7999);
-    expect(error).toBeNull();
+    expect(error()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect(error).toMatchObject({ code: "ETIMEDOUT", message: "timeout: no progress for 8000 ms" });
+    expect(error()).toBeInstanceOf(AxiosError);
+    expect(error()).toMatchObject({ code: "ETIMEDOUT", message: "timeout: no progress for 8000 ms" });
   });
 
   it.each(["upload", "download"] as const)("starts the clock again on %s progress", async (kind) => {
@@ -91,25 +98,17 @@ describe("withProgressDeadline", () => {
   });
 
   it("fails with a time-out once the whole request has lasted its limit, however steadily it progresses", async () => {
-    const transport = scriptedTransport();
-    let error: unknown = null;
-    void withProgressDeadline(
-      transport.adapter,
-      8000,
-      30000,
-    )(baseConfig()).catch((failure) => {
-      error = failure;
-    });
+    const { transport, error } = startFailing(30000);
     // A byte every 3 s keeps the no-progress clock from ever running out.
     for (let elapsed = 3000; elapsed < 30000; elapsed += 3000) {
       await vi.advanceTimersByTimeAsync(3000);
       transport.current().progress("download");
     }
     await vi.advanceTimersByTimeAsync(2999);
-    expect(error).toBeNull();
+    expect(error()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect(error).toMatchObject({ code: "ETIMEDOUT", message: "timeout: no answer within 30000 ms" });
+    expect(error()).toBeInstanceOf(AxiosError);
+    expect(error()).toMatchObject({ code: "ETIMEDOUT", message: "timeout: no answer within 30000 ms" });
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,13 +1,13 @@
 import { createHash } from "node:crypto";
 import { AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT as CHANNEL } from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { SIGN_CONTEXT_WAIT_MS, SignatureInterceptor } from "./signature-interceptor";
 
-const CHANNEL = "com.zr.embed/app_context";
 const md5Hex = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 const FULL_CONTEXT = {
@@ -90,16 +90,9 @@ async function sign(context: unknown, headers?: Record<string, string>) {
 
 let host: FakeHost;
 
+const hosts = hostPerCase({ reset: [HostContextPlugin], quiet: ["debug", "error"] });
 beforeEach(() => {
-  HostTransport.resetForTest();
-  HostContextPlugin.resetForTest();
-  host = installFakeHost();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  host.uninstall();
-  HostTransport.resetForTest();
+  host = hosts.install();
 });
 
 describe("SignatureInterceptor.onRequest", () => {

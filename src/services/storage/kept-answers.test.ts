@@ -5,33 +5,28 @@ import {
   type FakeApiNetwork,
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT, DETAIL } from "../../../tests/support/wire-names";
 import { asString, type JsonMap } from "../../foundation/codec/json-unwrap";
 import { keptAnswerOf } from "../../foundation/schema/kept-answer";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
-import { HostTransport } from "../../integrations/host-transport";
 import { ApiGateway } from "../gateway/api-gateway";
 import { GatewayError } from "../gateway/gateway-error";
 import { KelvraApi } from "../gateway/kelvra-api";
 import { KEPT_LIMIT_BYTES, KEPT_MAX_AGE_MS, KeptAnswers, keptKey } from "./kept-answers";
 
-const DETAIL = "/v1/university/detail";
 const SECRET_SIGN_SOURCE = "sim-private-key-do-not-store";
 const USER_TOKEN = "token-that-must-not-be-kept";
 const DEVICE_ID = "device-4711";
 
 let api: FakeApiNetwork;
-let host: FakeHost;
+const hosts = hostPerCase({ reset: [HostContextPlugin, ApiGateway, KelvraApi] });
 
 beforeEach(() => {
-  HostTransport.resetForTest();
-  HostContextPlugin.resetForTest();
-  ApiGateway.resetForTest();
-  KelvraApi.resetForTest();
-  host = installFakeHost({
+  hosts.install({
     handlers: {
-      "com.zr.embed/app_context": {
+      [APP_CONTEXT]: {
         getAllContext: {
           appCode: "904512",
           privatekey: SECRET_SIGN_SOURCE,
@@ -42,14 +37,9 @@ beforeEach(() => {
     },
   });
   api = installFakeApiNetwork();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   api.uninstall();
-  host.uninstall();
-  HostTransport.resetForTest();
   TraceLog.resetForTest();
 });
 

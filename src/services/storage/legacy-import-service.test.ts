@@ -1,12 +1,12 @@
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { openFreshStore } from "../../../tests/support/fresh-store";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { LEGACY as CHANNEL } from "../../../tests/support/wire-names";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { HostTransport } from "../../integrations/host-transport";
 import { LegacyImportService, SNAPSHOT_WAIT_MS } from "./legacy-import-service";
 import { Storefront } from "./storefront";
 
-const CHANNEL = "com.zr.embed/legacy_storage";
 const store = () => Storefront.instance;
 const migrationLog = () =>
   TraceLog.recentLines()
@@ -15,6 +15,7 @@ const migrationLog = () =>
 
 describe("LegacyImportService", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({ reset: [TraceLog] });
 
   /** One start-up's import against a host whose snapshot is `snapshot`. */
   async function migrate(snapshot: unknown): Promise<void> {
@@ -25,18 +26,10 @@ describe("LegacyImportService", () => {
   const snapshotCalls = () => host.calls(CHANNEL, "getSnapshot").length;
 
   beforeEach(async () => {
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    TraceLog.resetForTest();
-    HostTransport.resetForTest();
-    Storefront.resetForTest();
-    await clear(createStore("lumora-prefs", "entries"));
-    await Storefront.instance.initialize();
-    host = installFakeHost();
+    await openFreshStore();
+    host = hosts.install();
   });
   afterEach(() => {
-    host.uninstall();
-    HostTransport.resetForTest();
     Storefront.resetForTest();
     LegacyImportService.resetForTest();
   });

@@ -1,5 +1,6 @@
 import { clear, createStore, entries, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { refuseWrites } from "../../../tests/support/fresh-store";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { Storefront } from "./storefront";
 
@@ -136,9 +137,7 @@ describe("Storefront", () => {
   it("reports a failed write as false and keeps the value in memory", async () => {
     const store = await reopen();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("quota", "QuotaExceededError");
-    });
+    refuseWrites();
     expect(await store.setString("userId", "x")).toBe(false);
     expect(store.getString("userId")).toBe("x");
   });
@@ -216,15 +215,9 @@ describe("Storefront", () => {
       await store.setString("history_target", "before");
       vi.spyOn(console, "error").mockImplementation(() => {});
       // The kept list goes in first, the value second: the second put failing must undo the first.
-      const realPut = IDBObjectStore.prototype.put;
-      let calls = 0;
-      vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
-        calls += 1;
-        if (calls === 2) throw new DOMException("quota", "QuotaExceededError");
-        return realPut.apply(this, args);
-      });
+      const calls = refuseWrites(2);
       expect(await store.update("history_target", () => ({ next: "after", keepAside: ["old"] }))).toBe(false);
-      expect(calls).toBe(2);
+      expect(calls.tries()).toBe(2);
       vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       expect(store.getString("history_target")).toBe("before");
       expect(store.keptValues("history_target")).toEqual([]);

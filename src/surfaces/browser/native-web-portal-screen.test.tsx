@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { NAV } from "../../../tests/support/wire-names";
 import { BrowserRouteState, JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -12,7 +13,6 @@ import { NativeWebPortalScreenState } from "./native-web-portal-screen-state";
 
 beforeAll(preloadScreens);
 
-const NAV = "com.zr.embed/system_navigation";
 const URL_A = "https://example.org/a?b=1";
 
 const router: RouterConfig = stackRouter();
@@ -53,7 +53,6 @@ const buttons = () => [
 
 beforeEach(() => {
   ({ host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [TraceLog],
     host: { handlers: { [NAV]: { openNativeWebView: false, openExternalBrowser: true } } },
   }));

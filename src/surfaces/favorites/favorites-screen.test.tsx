@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, set } from "idb-keyval";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openFreshStore, reopenStore } from "../../../tests/support/fresh-store";
-import { clearMessageBars, findMessageBar } from "../../../tests/support/message-bars";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openFreshStore, refuseWrites, reopenStore } from "../../../tests/support/fresh-store";
+import { findMessageBar } from "../../../tests/support/message-bars";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
 import { SchoolDetailRouteState, SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
-import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
+import { Navigator, PageStack, useRoute } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
 import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -25,20 +25,16 @@ function Opened() {
   );
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: FAVORITES,
-  routes: [
-    ...RouteBlueprint.router.routes.filter((route) => route.path === FAVORITES),
-    ...[
-      "/university/list",
-      "/major/category",
-      "/university/detail",
-      "/major/detail",
-      "/university/compare",
-    ].map((path) => ({ path, build: () => <Opened /> })),
-  ],
-};
+const router = routerOf(FAVORITES, [
+  ...RouteBlueprint.router.routes.filter((route) => route.path === FAVORITES),
+  ...[
+    "/university/list",
+    "/major/category",
+    "/university/detail",
+    "/major/detail",
+    "/university/compare",
+  ].map((path) => ({ path, build: () => <Opened /> })),
+]);
 
 const page = () => within(document.querySelector<HTMLElement>(`[data-path="${FAVORITES}"]`) as HTMLElement);
 const opened = () => screen.getByTestId("opened");
@@ -64,43 +60,35 @@ async function stored(values: Record<string, unknown>): Promise<void> {
   await reopenStore();
 }
 
-async function openFavorites() {
+/** Opens the screen, over the lists an earlier session left in the store when `values` are given. */
+async function openFavorites(values?: Record<string, unknown>) {
+  if (values) await stored(values);
   render(<PageStack router={router} />);
   return page().findByRole("heading", { level: 1, name: "我的收藏" });
 }
 
-const refuseWrites = () =>
-  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-  });
-
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
+  ({ tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [OverlayStack, TraceLog],
     host: {},
   }));
   await Navigator.preload(router.routes, FAVORITES);
   await openFreshStore();
 });
-afterEach(async () => {
-  await clearMessageBars();
-  tearDown();
-});
+afterEach(() => tearDown());
 
 describe("FavoritesScreen", () => {
   it("lists the universities and the majors newest first, each row opening its detail", async () => {
     const user = userEvent.setup();
-    await stored({
+    await openFavorites({
       favorite_schools: JSON.stringify([
         school("101", "2026-01-01T00:00:00Z"),
         school("102", "2026-03-01T00:00:00Z"),
       ]),
       favorite_majors: JSON.stringify([{ id: "10001", name: "哲学", keptAt: "2026-02-01T00:00:00Z" }]),
     });
-    await openFavorites();
     expect(rowNames()).toEqual(["大学102", "大学101"]);
     await expectNoAxeViolations(document.body);
 
@@ -118,8 +106,7 @@ describe("FavoritesScreen", () => {
 
   it("a university row opens its detail with what the card needs", async () => {
     const user = userEvent.setup();
-    await stored({ favorite_schools: JSON.stringify([school("101", "2026-01-01T00:00:00Z")]) });
-    await openFavorites();
+    await openFavorites({ favorite_schools: JSON.stringify([school("101", "2026-01-01T00:00:00Z")]) });
     await user.click(page().getByRole("button", { name: /大学101/ }));
     expect(await screen.findByTestId("opened")).toHaveTextContent("/university/detail?id=101");
     expect(JSON.parse(opened().dataset.extra as string)).toEqual(
@@ -141,14 +128,13 @@ describe("FavoritesScreen", () => {
 
   it("取消收藏 removes a row, and 撤销 puts it back in its place", async () => {
     const user = userEvent.setup();
-    await stored({
+    await openFavorites({
       favorite_schools: JSON.stringify([
         school("103", "2026-03-01T00:00:00Z"),
         school("102", "2026-02-01T00:00:00Z"),
         school("101", "2026-01-01T00:00:00Z"),
       ]),
     });
-    await openFavorites();
     await user.click(page().getAllByRole("button", { name: "取消收藏" })[1]);
     await waitFor(() => expect(rowNames()).toEqual(["大学103", "大学101"]));
     expect(page().getByRole("status")).toHaveTextContent("已取消收藏");
@@ -159,8 +145,7 @@ describe("FavoritesScreen", () => {
 
   it("a removal the store refuses leaves the row and says so", async () => {
     const user = userEvent.setup();
-    await stored({ favorite_schools: JSON.stringify([school("101", "2026-01-01T00:00:00Z")]) });
-    await openFavorites();
+    await openFavorites({ favorite_schools: JSON.stringify([school("101", "2026-01-01T00:00:00Z")]) });
     refuseWrites();
     await user.click(page().getByRole("button", { name: "取消收藏" }));
     expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
@@ -170,10 +155,9 @@ describe("FavoritesScreen", () => {
 
   it("an undo the store refuses leaves the row removed and says so", async () => {
     const user = userEvent.setup();
-    await stored({
+    await openFavorites({
       favorite_majors: JSON.stringify([{ id: "10001", name: "哲学", keptAt: "2026-02-01T00:00:00Z" }]),
     });
-    await openFavorites();
     await user.click(page().getByRole("tab", { name: "专业" }));
     await user.click(page().getByRole("button", { name: "取消收藏" }));
     await page().findByRole("heading", { name: "还没有收藏" });
@@ -185,12 +169,11 @@ describe("FavoritesScreen", () => {
 
   it("对比 chooses two to four universities, and 开始对比 opens them side by side in that order", async () => {
     const user = userEvent.setup();
-    await stored({
+    await openFavorites({
       favorite_schools: JSON.stringify(
         ["101", "102", "103", "104", "105"].map((id, index) => school(id, `2026-01-0${index + 1}T00:00:00Z`)),
       ),
     });
-    await openFavorites();
     await user.click(page().getByRole("button", { name: "对比" }));
     const start = () => page().getByRole("button", { name: "开始对比" });
     const choose = (name: string) => user.click(page().getByRole("checkbox", { name: new RegExp(name) }));
@@ -211,11 +194,10 @@ describe("FavoritesScreen", () => {
     ["cut off", '[{"id":"1"'],
     ["not a list", '{"id":"1"}'],
   ])("a stored list that is %s is reported, and what was kept aside before too", async (_what, text) => {
-    await stored({
+    await openFavorites({
       favorite_schools: text,
       favorite_majors_kept: JSON.stringify([{ keptAt: "2026-05-01T00:00:00Z", text: "old" }]),
     });
-    await openFavorites();
     const notice = page().getByRole("status");
     expect(notice).toHaveTextContent("本机保存的收藏无法读取，已原样保留");
     expect(notice).toHaveTextContent("有 1 份无法读取的专业收藏已另存在本机（最近一次 2026-05-01）");

@@ -3,21 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import type { FakeHost } from "../../../tests/support/fake-host";
-import { openFreshStore } from "../../../tests/support/fresh-store";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { keepBareSchool, openFreshStore } from "../../../tests/support/fresh-store";
+import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { APP_CONTEXT, DETAIL, NAV } from "../../../tests/support/wire-names";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
-import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
-import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
-import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
+import { Navigator, PageStack } from "../../bootstrap/navigation/page-stack";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
-const DETAIL = "/v1/university/detail";
-const APP_CONTEXT = "com.zr.embed/app_context";
-const NAV = "com.zr.embed/system_navigation";
 const COMPARE = "/university/compare";
 
 const detailJson = (id: string, overrides: Record<string, unknown> = {}) => ({
@@ -36,11 +32,7 @@ const detailJson = (id: string, overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [{ path: "/below", build: () => <p>下层页面</p> }, ...RouteBlueprint.router.routes],
-};
+const router = stackRouter();
 
 let api: FakeApiNetwork;
 let host: FakeHost;
@@ -68,7 +60,6 @@ let tearDown: () => void;
 
 beforeEach(async () => {
   ({ api, host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
     host: {
       handlers: {
@@ -84,14 +75,7 @@ afterEach(() => tearDown());
 
 describe("SchoolCompareScreen", () => {
   it("asks for every column at once, and fills each as its answer comes", async () => {
-    await FavoritesRepository.instance.keepSchool({
-      id: "2",
-      name: "收藏的名字",
-      logoUrl: "",
-      provinceName: "",
-      levelName: "",
-      tags: [],
-    });
+    await keepBareSchool("2", "收藏的名字");
     api.on(DETAIL, apiReply.never());
     await openCompare(["1", "2", "3"]);
     await waitFor(() => expect(api.held(DETAIL).map(detailFor)).toEqual(["1", "2", "3"]));

@@ -2,15 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
-import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
+import { Navigator, PageStack, useRoute } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { OverviewTabScreen } from "./overview-tab-screen";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
 const ADS_ALLOWED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1", allowFeed: false };
 
 /** Stands in for every screen the home tab opens: shows the location it was opened with. */
@@ -20,16 +19,12 @@ function OpenedLocation() {
   return <p data-testid="opened">{text}</p>;
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/home",
-  routes: [
-    { path: "/home", build: () => <OverviewTabScreen /> },
-    ...["/tools/volunteer", "/major/category", "/university/list", "/tools/ranking", "/tools/lineFilter"].map(
-      (path) => ({ path, build: () => <OpenedLocation /> }),
-    ),
-  ],
-};
+const router = routerOf("/home", [
+  { path: "/home", build: () => <OverviewTabScreen /> },
+  ...["/tools/volunteer", "/major/category", "/university/list", "/tools/ranking", "/tools/lineFilter"].map(
+    (path) => ({ path, build: () => <OpenedLocation /> }),
+  ),
+]);
 
 describe("OverviewTabScreen", () => {
   let host: FakeHost;
@@ -38,7 +33,6 @@ describe("OverviewTabScreen", () => {
 
   beforeEach(() => {
     ({ host, tearDown } = setUpScreenTest({
-      quiet: ["debug", "info", "error"],
       reset: [HostContextPlugin, PromotionService, TraceLog],
       host: {
         handlers: {

@@ -3,7 +3,7 @@ import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
-import { InlineAdSlot } from "../../foundation/promo/inline-ad-slot";
+import { DeferredInlineAdSlot } from "../../foundation/promo/deferred-inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { useBouncingList } from "./bounce-overscroll";
@@ -66,7 +66,7 @@ const OverviewBody = memo(function OverviewBody() {
         />
         <RelatedSection items={RELATED_ITEMS} />
         <div className="overview__feed">
-          <InlineAdSlot {...InlineAdPlacements.overviewTab} />
+          <DeferredInlineAdSlot {...InlineAdPlacements.overviewTab} />
         </div>
       </div>
     </div>

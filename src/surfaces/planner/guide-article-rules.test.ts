@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe } from "vitest";
+import { eachGives } from "../../../tests/support/tables";
 import { guideArticleIndex, guidePageTitle } from "./guide-article-rules";
 
 describe("guideArticleIndex", () => {
-  it.each([
+  eachGives("state %d shows article %i", guideArticleIndex, [
     [0, 0],
     [3, 3],
     [5, 5],
@@ -12,17 +13,13 @@ describe("guideArticleIndex", () => {
     [-1, 0],
     [-3, 0],
     [Number.NaN, 0],
-  ])("state %d shows article %i", (state, index) => {
-    expect(guideArticleIndex(state)).toBe(index);
-  });
+  ]);
 });
 
 describe("guidePageTitle", () => {
-  it.each([
+  eachGives("title %j is shown as %j", guidePageTitle, [
     ["", "志愿指南"],
     ["高考必读", "高考必读"],
     [" ", " "],
-  ])("title %j is shown as %j", (title, shown) => {
-    expect(guidePageTitle(title)).toBe(shown);
-  });
+  ]);
 });

@@ -32,7 +32,6 @@ describe("the planner tab and the guide article page", () => {
 
   beforeEach(() => {
     ({ host, tearDown } = setUpScreenTest({
-      quiet: ["debug", "info", "error"],
       reset: [RouteBlueprint, HostTransport, HostContextPlugin, PromotionService, TraceLog],
       host: { handlers: { "com.zr.embed/app_context": { getAdRuntimeContext: {} } } },
     }));

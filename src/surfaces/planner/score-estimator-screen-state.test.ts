@@ -1,10 +1,12 @@
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, hostReply, installFakeHost } from "../../../tests/support/fake-host";
+import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
+import { openFreshStore } from "../../../tests/support/fresh-store";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { eachGives } from "../../../tests/support/tables";
+import { AD_SDK, APP_CONTEXT } from "../../../tests/support/wire-names";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
-import { HostTransport } from "../../integrations/host-transport";
 import { Storefront } from "../../services/storage/storefront";
 import {
   formatDate,
@@ -14,7 +16,7 @@ import {
 } from "./score-estimator-screen-state";
 
 describe("parseInteger", () => {
-  it.each([
+  eachGives("reads %j as %j", parseInteger, [
     ["5000", 5000],
     ["+12", 12],
     ["-3", -3],
@@ -26,75 +28,63 @@ describe("parseInteger", () => {
     ["1e3", null],
     [" 7", null],
     ["99999999999999999999", null],
-  ])("reads %j as %j", (text, expected) => {
-    expect(parseInteger(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe("halfWidthDigits", () => {
-  it.each([
+  eachGives("reads %j as %j", halfWidthDigits, [
     ["１２０", "120"],
     ["０９", "09"],
     ["1２3", "123"],
     ["１２０．５", "120．5"],
     ["五", "五"],
-  ])("reads %j as %j", (text, expected) => {
-    expect(halfWidthDigits(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe("formatDate", () => {
-  it.each([
+  eachGives("writes the local day of %s as %s", formatDate, [
     [new Date(2025, 5, 9, 0, 0), "2025-06-09"],
     [new Date(2025, 5, 9, 23, 59), "2025-06-09"],
     [new Date(2024, 11, 31, 12), "2024-12-31"],
     [new Date(987, 0, 1), "987-01-01"],
-  ])("writes the local day of %s as %s", (time, expected) => {
-    expect(formatDate(time)).toBe(expected);
-  });
+  ]);
 });
 
 describe("ScoreEstimatorScreenState.save", () => {
   let host: FakeHost;
+  const hosts = hostPerCase({ reset: [TraceLog, PromotionService, PlannerRepository] });
 
   beforeEach(async () => {
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    TraceLog.resetForTest();
-    PromotionService.resetForTest();
-    HostTransport.resetForTest();
-    Storefront.resetForTest();
-    PlannerRepository.resetForTest();
-    await clear(createStore("lumora-prefs", "entries"));
-    await Storefront.instance.initialize();
-    host = installFakeHost({
+    await openFreshStore();
+    host = hosts.install({
       handlers: {
-        "com.zr.embed/app_context": {
-          getAdRuntimeContext: { privacyAgreed: true, allowReward: true, rewardSlot: "r" },
-        },
-        "com.zr.embed/ad_sdk": { showRewardAd: hostReply.never() },
+        [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true, allowReward: true, rewardSlot: "r" } },
+        [AD_SDK]: { showRewardAd: hostReply.never() },
       },
     });
   });
 
-  afterEach(() => {
-    host.uninstall();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
-  it("runs one save at a time: a second call during the reward ad stores nothing more", async () => {
-    const close = vi.fn();
+  /** An open form for the exam 一模 with this rank and the same score in each subject. */
+  function filledForm(close: () => void, rank: string, score: string): ScoreEstimatorScreenState {
     const state = new ScoreEstimatorScreenState(close);
     state.open();
     state.setExamName("一模");
-    state.setRank("5000");
-    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "100");
+    state.setRank(rank);
+    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, score);
+    return state;
+  }
+
+  it("runs one save at a time: a second call during the reward ad stores nothing more", async () => {
+    const close = vi.fn();
+    const state = filledForm(close, "5000", "100");
 
     const first = state.save();
     await host.settle();
     const second = state.save();
     await host.settle();
-    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
+    expect(host.calls(AD_SDK, "showRewardAd")).toHaveLength(1);
     expect(state.getSnapshot().busy).toBe(true);
 
     host.answer(host.held()[0].id, { status: "closed" });
@@ -104,16 +94,12 @@ describe("ScoreEstimatorScreenState.save", () => {
     // Stored: the form stays closed, whatever the host does with the close.
     expect(state.getSnapshot()).toMatchObject({ busy: true, saving: false, closing: true });
     await state.save();
-    expect(host.calls("com.zr.embed/ad_sdk", "showRewardAd")).toHaveLength(1);
+    expect(host.calls(AD_SDK, "showRewardAd")).toHaveLength(1);
   });
 
   it("stores nothing when the screen was left during the reward ad", async () => {
     const close = vi.fn();
-    const state = new ScoreEstimatorScreenState(close);
-    state.open();
-    state.setExamName("一模");
-    state.setRank("1");
-    for (const subject of ["语文", "数学", "英语"] as const) state.setSubject(subject, "1");
+    const state = filledForm(close, "1", "1");
     const saving = state.save();
     await host.settle();
     state.close();

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toast } from "antd-mobile";
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, NAV } from "../../../tests/support/wire-names";
+import { popRoute } from "../../bootstrap/navigation/handle-back";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -17,14 +19,11 @@ import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
 beforeAll(preloadScreens);
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
 const ENTRY = "/tools/fillScore";
 const ALLOWED = { privacyAgreed: true, allowReward: true, rewardSlot: "reward-1", allowFull: false };
 
 let host: FakeHost;
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 const user = userEvent.setup();
 
 function routerAt(initialLocation: string): RouterConfig {
@@ -71,8 +70,7 @@ async function tapSave() {
 const REQUIRED = { 语文: "120", 数学: "130", 英语: "110" };
 
 beforeEach(async () => {
-  ({ host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
+  ({ host, tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [OverlayStack, PromotionService, TraceLog, HostTransport, Storefront, PlannerRepository],
     host: {
       handlers: {
@@ -82,14 +80,12 @@ beforeEach(async () => {
       },
     },
   }));
-  await clear(createStore("lumora-prefs", "entries"));
-  await Storefront.instance.initialize();
+  await openFreshStore();
 });
 
-afterEach(() => {
-  Toast.clear();
-  tearDown();
+afterEach(async () => {
   vi.useRealTimers();
+  await tearDown();
   vi.restoreAllMocks();
 });
 
@@ -300,9 +296,7 @@ describe("ScoreEstimatorScreen", () => {
   it("leaves its saving state with a message when the store refuses a write, and stores nothing", async () => {
     await openEntry();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    });
+    refuseWrites();
     await fill(REQUIRED);
     await tapSave();
     expect(await screen.findByText("成绩未能保存到本机，请稍后重试")).toBeInTheDocument();
@@ -353,6 +347,19 @@ describe("ScoreEstimatorScreen", () => {
     await user.click(within(entryPage() as HTMLElement).getByRole("button", { name: "返回" }));
     await waitFor(() => expect(entryPage()).toBeNull());
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stored()).toBeNull();
+
+    // And so does the system back key.
+    await openFromRecord();
+    await fill({ name: "三模", rank: "" });
+    let handled: boolean | undefined;
+    act(() => {
+      handled = popRoute();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(entryPage()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(recordPage()).not.toBeNull();
     expect(stored()).toBeNull();
   });
 

@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toast } from "antd-mobile";
-import { clear, createStore } from "idb-keyval";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../../../tests/support/fake-host";
+import { openFreshStore } from "../../../tests/support/fresh-store";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
-import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import { expectNoAxeViolations, renderStack, setUpScreenTest } from "../../../tests/support/screen-test";
+import { APP_CONTEXT, NAV } from "../../../tests/support/wire-names";
 import { PlannerRepository } from "../../domains/planner/planner-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -20,7 +19,7 @@ beforeAll(preloadScreens);
 const RECORD = "/tools/scoreHistory";
 const ENTRY = "/tools/fillScore";
 let host: FakeHost;
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 const user = userEvent.setup();
 
 /** A stored record as the store holds it, newest-first lists are built by the caller. */
@@ -60,13 +59,21 @@ async function settle() {
 }
 
 async function openRecord() {
-  const router: RouterConfig = stackRouter();
-  render(<PageStack router={router} />);
-  act(() => {
-    void Navigator.push(RECORD);
-  });
+  renderStack(RECORD, { over: true });
   await settle();
   return within(document.querySelector<HTMLElement>(`[data-path="${RECORD}"]`) as HTMLElement);
+}
+
+/** From the record's 录入成绩: an exam with this rank and the same score in each subject, saved. */
+async function enterExam(page: ReturnType<typeof within>, title: string, rank: string, score: string) {
+  await user.click(page.getByRole("button", { name: "录入成绩" }));
+  await settle();
+  const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
+  await user.type(entry.getByLabelText("考试名称"), title);
+  await user.type(entry.getByLabelText("排名"), rank);
+  for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), score);
+  await user.click(entry.getByRole("button", { name: "保存成绩" }));
+  await settle();
 }
 
 const recordTitles = (page: ReturnType<typeof within>) =>
@@ -78,8 +85,7 @@ const recordTitles = (page: ReturnType<typeof within>) =>
 beforeEach(async () => {
   // jsdom draws nothing; the chart shows its text fallback, the real drawing is checked in Chromium.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
-  ({ host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
+  ({ host, tearDownAfterMessageBars: tearDown } = setUpScreenTest({
     reset: [
       OverlayStack,
       PromotionService,
@@ -91,18 +97,16 @@ beforeEach(async () => {
     ],
     host: {
       handlers: {
-        "com.zr.embed/app_context": { getAdRuntimeContext: { privacyAgreed: true } },
-        "com.zr.embed/system_navigation": { finishActivity: true },
+        [APP_CONTEXT]: { getAdRuntimeContext: { privacyAgreed: true } },
+        [NAV]: { finishActivity: true },
       },
     },
   }));
-  await clear(createStore("lumora-prefs", "entries"));
-  await Storefront.instance.initialize();
+  await openFreshStore();
 });
 
-afterEach(() => {
-  Toast.clear();
-  tearDown();
+afterEach(async () => {
+  await tearDown();
   vi.restoreAllMocks();
 });
 
@@ -113,14 +117,7 @@ describe("ScoreHistoryScreen", () => {
     expect(page.getByRole("heading", { name: "还没有成绩记录" })).toBeInTheDocument();
     await expectNoAxeViolations(document.querySelector(`[data-path="${RECORD}"]`));
 
-    await user.click(page.getByRole("button", { name: "录入成绩" }));
-    await settle();
-    const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
-    await user.type(entry.getByLabelText("考试名称"), "一模");
-    await user.type(entry.getByLabelText("排名"), "5000");
-    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "100");
-    await user.click(entry.getByRole("button", { name: "保存成绩" }));
-    await settle();
+    await enterExam(page, "一模", "5000", "100");
 
     await waitFor(() => expect(document.querySelector(`[data-path="${ENTRY}"]`)).toBeNull());
     expect(await page.findByRole("listitem", { name: "一模" })).toBeInTheDocument();
@@ -230,14 +227,7 @@ describe("ScoreHistoryScreen", () => {
     expect(page.getByRole("status")).toHaveTextContent("本机保存的成绩记录无法读取，已原样保留，不会被覆盖");
     expect(Storefront.instance.getString("HISTORY_SCORE_LIST")).toBe(corrupt);
 
-    await user.click(page.getByRole("button", { name: "录入成绩" }));
-    await settle();
-    const entry = within(document.querySelector<HTMLElement>(`[data-path="${ENTRY}"]`) as HTMLElement);
-    await user.type(entry.getByLabelText("考试名称"), "二模");
-    await user.type(entry.getByLabelText("排名"), "4000");
-    for (const subject of ["语文", "数学", "英语"]) await user.type(entry.getByLabelText(subject), "130");
-    await user.click(entry.getByRole("button", { name: "保存成绩" }));
-    await settle();
+    await enterExam(page, "二模", "4000", "130");
 
     expect(await page.findByRole("listitem", { name: "二模" })).toBeInTheDocument();
     expect(page.getByRole("status")).toHaveTextContent(

@@ -1,23 +1,19 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toast } from "antd-mobile";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
-import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
+import { expectNoAxeViolations, renderStack, setUpScreenTest } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, NAV } from "../../../tests/support/wire-names";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
 beforeAll(preloadScreens);
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
 const FAILED = "当前无法打开链接，请稍后重试。";
-
-const router: RouterConfig = stackRouter();
 
 let host: FakeHost;
 let tearDown: () => void;
@@ -29,10 +25,7 @@ async function settle() {
 }
 
 async function openPlanner(location = "/tools/volunteer?type=2") {
-  const view = render(<PageStack router={router} />);
-  act(() => {
-    void Navigator.push(location);
-  });
+  const view = renderStack(location, { over: true });
   await settle();
   return view;
 }
@@ -44,7 +37,6 @@ const cityField = () => within(plannerPage()).getByRole("button", { name: /^考�
 
 beforeEach(() => {
   ({ host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [OverlayStack, PromotionService, TraceLog],
     host: {
       handlers: {

@@ -2,13 +2,13 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { setUpScreenTest } from "../../../tests/support/screen-test";
+import { APP_CONTEXT } from "../../../tests/support/wire-names";
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { AboutScreen } from "./about-screen";
 import { AboutScreenState } from "./about-screen-state";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
 const ICON = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
 
 describe("AboutScreen", () => {
@@ -25,7 +25,6 @@ describe("AboutScreen", () => {
 
   beforeEach(() => {
     ({ host, tearDown } = setUpScreenTest({
-      quiet: ["debug", "info", "error"],
       reset: [HostContextPlugin, TraceLog],
       host: {},
     }));

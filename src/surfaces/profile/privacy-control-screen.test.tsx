@@ -1,16 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { reduceMotion, Toast } from "antd-mobile";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type FakeHost,
-  type FakeHostAnswer,
-  hostReply,
-  installFakeHost,
-} from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, stubMatchMedia } from "../../../tests/support/screen-test";
+import { Toast } from "antd-mobile";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
+import { NAV, PRIVACY } from "../../../tests/support/wire-names";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
-import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
+import { Navigator, PageStack, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -22,8 +18,6 @@ import { Storefront } from "../../services/storage/storefront";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { PrivacyControlScreen } from "./privacy-control-screen";
 
-const PRIVACY = "com.zr.embed/privacy_guard";
-const NAV = "com.zr.embed/system_navigation";
 const AGREED = "当前已同意隐私协议";
 const WITHDRAWN = "当前已撤回隐私协议";
 const DONE_MESSAGE = "已撤回隐私授权，下次启动将重新确认。";
@@ -34,21 +28,18 @@ function OpenedWeb() {
   return <p data-testid="extra">{JSON.stringify(extra)}</p>;
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/below",
-  routes: [
-    { path: "/below", build: () => <p>下层页面</p> },
-    { path: "/mine/privacy", build: () => <PrivacyControlScreen /> },
-    { path: "/web/content", build: () => <OpenedWeb /> },
-  ],
-};
+const router = routerOf("/below", [
+  { path: "/below", build: () => <p>下层页面</p> },
+  { path: "/mine/privacy", build: () => <PrivacyControlScreen /> },
+  { path: "/web/content", build: () => <OpenedWeb /> },
+]);
 
 const store = () => Storefront.instance;
 const row = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
 
 describe("PrivacyControlScreen", () => {
   let host: FakeHost;
+  let tearDown: () => Promise<void>;
 
   /** Opens the page over another one, as the settings page does. */
   async function openPage(): Promise<void> {
@@ -66,38 +57,24 @@ describe("PrivacyControlScreen", () => {
     await act(() => host.settle());
   }
 
-  beforeAll(() => reduceMotion());
   beforeEach(async () => {
-    for (const reset of [
-      Navigator,
-      OverlayStack,
-      PrivacyBridgePlugin,
-      SystemNavPlugin,
-      TraceLog,
-      Storefront,
-    ]) {
-      reset.resetForTest();
-    }
-    for (const level of ["debug", "info", "error"] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
-    stubMatchMedia();
-    Element.prototype.setPointerCapture ??= () => {};
-    Element.prototype.releasePointerCapture ??= () => {};
+    ({ host, tearDownAfterMessageBars: tearDown } = setUpScreenTest({
+      reset: [OverlayStack, PrivacyBridgePlugin, SystemNavPlugin, TraceLog, Storefront],
+      host: {
+        handlers: {
+          [PRIVACY]: { setPrivacyAgreed: null },
+          [NAV]: { openAppSettings: true, openDeleteAccount: true },
+        },
+      },
+    }));
     ProductProfile.initialize(ProductProfile.lumora);
     await store().initialize();
     for (const key of ["isAgreePrivacy", "special_rec", "appChannel", "appCode"] as const) {
       await store().remove(key);
     }
-    host = installFakeHost({
-      handlers: {
-        [PRIVACY]: { setPrivacyAgreed: null },
-        [NAV]: { openAppSettings: true, openDeleteAccount: true },
-      },
-    });
   });
-  afterEach(() => {
-    Toast.clear();
-    host.uninstall();
+  afterEach(async () => {
+    await tearDown();
     vi.restoreAllMocks();
   });
 

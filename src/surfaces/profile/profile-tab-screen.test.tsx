@@ -2,9 +2,10 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
+import { APP_CONTEXT } from "../../../tests/support/wire-names";
 import { BrowserRouteState } from "../../bootstrap/navigation/journey-map";
-import { Navigator, PageStack, type RouterConfig, useRoute } from "../../bootstrap/navigation/page-stack";
+import { Navigator, PageStack, useRoute } from "../../bootstrap/navigation/page-stack";
 import { ProductProfile } from "../../foundation/profile/product-profile";
 import { RemoteEndpoints } from "../../foundation/profile/remote-endpoints";
 import { PromotionService } from "../../foundation/promo/promotion-service";
@@ -14,8 +15,6 @@ import { Storefront } from "../../services/storage/storefront";
 import { AboutScreen } from "./about-screen";
 import { PreferenceHubScreen } from "./preference-hub-screen";
 import { ProfileTabScreen } from "./profile-tab-screen";
-
-const APP_CONTEXT = "com.zr.embed/app_context";
 
 /** Stands in for the screens the tab opens: shows the location and the extra record it was opened with. */
 function OpenedLocation() {
@@ -28,19 +27,15 @@ function OpenedLocation() {
   );
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/mine",
-  routes: [
-    { path: "/mine", build: () => <ProfileTabScreen /> },
-    { path: "/mine/about", build: () => <AboutScreen /> },
-    { path: "/mine/settings", build: () => <PreferenceHubScreen /> },
-    ...["/web/content", "/mine/privacy", "/tools/scoreHistory", "/mine/favorites"].map((path) => ({
-      path,
-      build: () => <OpenedLocation />,
-    })),
-  ],
-};
+const router = routerOf("/mine", [
+  { path: "/mine", build: () => <ProfileTabScreen /> },
+  { path: "/mine/about", build: () => <AboutScreen /> },
+  { path: "/mine/settings", build: () => <PreferenceHubScreen /> },
+  ...["/web/content", "/mine/privacy", "/tools/scoreHistory", "/mine/favorites"].map((path) => ({
+    path,
+    build: () => <OpenedLocation />,
+  })),
+]);
 
 const opened = () => screen.getByTestId("opened").textContent;
 const extra = () => JSON.parse(screen.getByTestId("extra").textContent || "null") as unknown;
@@ -52,7 +47,6 @@ describe("ProfileTabScreen", () => {
 
   beforeEach(async () => {
     ({ host, tearDown } = setUpScreenTest({
-      quiet: ["debug", "info", "error"],
       reset: [HostContextPlugin, PromotionService, TraceLog, Storefront],
       host: {
         handlers: {

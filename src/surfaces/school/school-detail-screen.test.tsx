@@ -3,9 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import { type FakeHost, hostReply } from "../../../tests/support/fake-host";
-import { openFreshStore } from "../../../tests/support/fresh-store";
-import { clearMessageBars, findMessageBar } from "../../../tests/support/message-bars";
+import { keepBareSchool, openFreshStore, refuseWrites } from "../../../tests/support/fresh-store";
+import { findMessageBar } from "../../../tests/support/message-bars";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, DETAIL, NAV } from "../../../tests/support/wire-names";
 import { JourneyMap, SchoolDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
@@ -17,10 +18,6 @@ import { KeptAnswers } from "../../services/storage/kept-answers";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { SchoolDetailScreenState } from "./school-detail-screen-state";
 
-const DETAIL = "/v1/university/detail";
-const APP_CONTEXT = "com.zr.embed/app_context";
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
 const M = "img.test.example";
 const S = "oss.test.example";
 
@@ -54,7 +51,7 @@ const router: RouterConfig = stackRouter();
 
 let api: FakeApiNetwork;
 let host: FakeHost;
-let tearDown: () => void;
+let tearDown: () => Promise<void>;
 
 /** Opens the detail as the explorer does: pushed over a page, with the card's record. */
 async function openFromCard(
@@ -106,8 +103,11 @@ const contactRow = (caption: string) =>
   within(detailPage()).getByText(caption).closest(".school-contact__row") as HTMLElement;
 
 beforeEach(async () => {
-  ({ host, api, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
+  ({
+    host,
+    api,
+    tearDownAfterMessageBars: tearDown,
+  } = setUpScreenTest({
     reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
     host: {
       handlers: {
@@ -125,10 +125,7 @@ beforeEach(async () => {
   await openFreshStore();
 });
 
-afterEach(async () => {
-  await clearMessageBars();
-  tearDown();
-});
+afterEach(() => tearDown());
 
 describe("SchoolDetailScreen", () => {
   it("has no accessibility violations with a full detail", async () => {
@@ -464,11 +461,6 @@ async function pullDown(target: HTMLElement) {
 
 describe("SchoolDetailScreen, the favourites star", () => {
   const star = () => within(detailPage()).getByRole("button", { name: "收藏" });
-  const refuseWrites = () =>
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    });
-
   it("keeps the card's university before the detail arrives, and completes it once it has", async () => {
     const user = userEvent.setup();
     api.on(DETAIL, apiReply.never());
@@ -530,14 +522,7 @@ describe("SchoolDetailScreen, the favourites star", () => {
   });
 
   it("shows a university kept elsewhere as kept", async () => {
-    await FavoritesRepository.instance.keepSchool({
-      id: "12",
-      name: "测试大学",
-      logoUrl: "",
-      provinceName: "",
-      levelName: "",
-      tags: [],
-    });
+    await keepBareSchool("12", "测试大学");
     await openFromCard(ok());
     expect(star()).toHaveAttribute("aria-pressed", "true");
   });

@@ -5,12 +5,11 @@ import {
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
 import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import { LIST, PRE } from "../../../tests/support/wire-names";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { distinctStrings, SchoolExplorerScreenState } from "./school-explorer-screen-state";
 
-const PRE = "/v1/university/pre";
-const LIST = "/v1/university/list";
 const SIGN_CONTEXT = { appCode: "904512", appVersion: "5.2.0", privatekey: "test-key", t: "1700000000" };
 
 function schoolJson(id: number, overrides: Record<string, unknown> = {}) {

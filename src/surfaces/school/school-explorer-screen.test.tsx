@@ -3,14 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiAnswer, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
 import type { FakeHost } from "../../../tests/support/fake-host";
-import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { expectNoAxeViolations, routerOf, setUpScreenTest } from "../../../tests/support/screen-test";
+import { APP_CONTEXT, LIST, PRE } from "../../../tests/support/wire-names";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
-import {
-  Navigator,
-  PageStack,
-  type RouteMatch,
-  type RouterConfig,
-} from "../../bootstrap/navigation/page-stack";
+import { Navigator, PageStack, type RouteMatch } from "../../bootstrap/navigation/page-stack";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { SchoolCardData } from "../../foundation/schema/school-catalog";
@@ -19,10 +15,6 @@ import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 import { SchoolExplorerScreen } from "./school-explorer-screen";
 import { describeSchoolCard, UniversityListCard } from "./university-list-card";
-
-const PRE = "/v1/university/pre";
-const LIST = "/v1/university/list";
-const APP_CONTEXT = "com.zr.embed/app_context";
 
 function schoolJson(id: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -48,14 +40,10 @@ function DetailProbe({ route }: { route: RouteMatch }) {
   );
 }
 
-const router: RouterConfig = {
-  rootNavigatorKey: { description: "root" },
-  initialLocation: "/university/list",
-  routes: [
-    { path: "/university/list", build: () => <SchoolExplorerScreen /> },
-    { path: "/university/detail", build: (route) => <DetailProbe route={route} /> },
-  ],
-};
+const router = routerOf("/university/list", [
+  { path: "/university/list", build: () => <SchoolExplorerScreen /> },
+  { path: "/university/detail", build: (route) => <DetailProbe route={route} /> },
+]);
 
 let api: FakeApiNetwork;
 let host: FakeHost;

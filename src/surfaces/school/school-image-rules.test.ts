@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eachGives } from "../../../tests/support/tables";
 import {
   buildMirrorImageUrl,
   buildSummaryTags,
@@ -17,32 +18,28 @@ const M = "img.test.example";
 const S = "oss.test.example";
 
 describe("stripHtml", () => {
-  it.each([
+  eachGives("%j → %j", stripHtml, [
     ["<p>北京大学</p>\n<p>创办于&nbsp;1898年</p>", "北京大学 创办于 1898年"],
     ["<div><br/></div>", ""],
     ["  a\n\n\tb  ", "a b"],
     ["&amp; &lt;b&gt; stay", "&amp; &lt;b&gt; stay"],
     ["1 < 2 and 3 > 2", "1 2"],
-  ])("%j → %j", (input, expected) => {
-    expect(stripHtml(input)).toBe(expected);
-  });
+  ]);
 });
 
 describe("introductionText", () => {
-  it.each([
+  eachGives("%j → %j", introductionText, [
     [{ introduce: "<p>长介绍</p>", shortIntro: "短" }, "长介绍"],
     [{ introduce: "", shortIntro: "<b>短介绍</b>" }, "短介绍"],
     // Only tags: stripped to "" without falling back to the short introduction.
     [{ introduce: "<p></p><br>", shortIntro: "短介绍" }, ""],
     // Blank but not empty: no fallback either.
     [{ introduce: "  ", shortIntro: "短介绍" }, ""],
-  ])("%j → %j", (detail, expected) => {
-    expect(introductionText(detail)).toBe(expected);
-  });
+  ]);
 });
 
 describe("cleanImageValue", () => {
-  it.each([
+  eachGives("%j → %j", cleanImageValue, [
     [undefined, ""],
     [null, ""],
     ["", ""],
@@ -67,21 +64,17 @@ describe("cleanImageValue", () => {
     ["content://media/external/images/1", ""],
     ["data:text/html,<script>alert(1)</script>", ""],
     ["images/logo.png", ""],
-  ])("%j → %j", (input, expected) => {
-    expect(cleanImageValue(input)).toBe(expected);
-  });
+  ]);
 });
 
 describe("buildMirrorImageUrl", () => {
-  it.each([
+  eachGives("%j → %j", buildMirrorImageUrl, [
     [`https://${M}/x/a.png`, `https://${S}/x/a.png`],
     [`http://${M}/x/a.png`, `https://${S}/x/a.png`],
     [`http://${M}.evil.example/a.png`, ""],
     ["https://cdn.example/a.png", ""],
     ["", ""],
-  ])("%j → %j", (input, expected) => {
-    expect(buildMirrorImageUrl(input)).toBe(expected);
-  });
+  ]);
 });
 
 describe("imageCandidates", () => {

@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { eachGives } from "../../../tests/support/tables";
 import { websiteAddress } from "./website-address";
 
 describe("websiteAddress", () => {
-  it.each([
+  eachGives("opens %j as %j", websiteAddress, [
     ["https://www.pku.edu.cn/", "https://www.pku.edu.cn/"],
     ["http://zs.example.edu.cn", "http://zs.example.edu.cn"],
     ["www.example.edu.cn", "http://www.example.edu.cn"],
     ["example.edu.cn:8080/zs", "http://example.edu.cn:8080/zs"],
     ["HTTPS://EXAMPLE.EDU.CN", "HTTPS://EXAMPLE.EDU.CN"],
     ["https:example.edu.cn", "https:example.edu.cn"],
-  ])("opens %j as %j", (text, address) => {
-    expect(websiteAddress(text)).toBe(address);
-  });
+  ]);
 
   it.each([
     "javascript:alert(1)",

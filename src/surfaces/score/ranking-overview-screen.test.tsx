@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest, stackRouter } from "../../../tests/support/screen-test";
+import { AD_SDK, NAV } from "../../../tests/support/wire-names";
 import { Navigator, PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
@@ -12,9 +13,6 @@ import { rankingHeroMeasures } from "./ranking-overview-screen";
 import { RANKING_PICTURES } from "./ranking-picture-table";
 
 beforeAll(preloadScreens);
-
-const AD_SDK = "com.zr.embed/ad_sdk";
-const NAV = "com.zr.embed/system_navigation";
 
 /** Stands in for the browser's intersection observer: the test says which slots have come into view. */
 class FakeIntersectionObserver {

@@ -6,7 +6,9 @@ import {
   type FakeApiReply,
   installFakeApiNetwork,
 } from "../../../tests/support/fake-api-network";
-import { type FakeHost, installFakeHost } from "../../../tests/support/fake-host";
+import type { FakeHost } from "../../../tests/support/fake-host";
+import { hostPerCase } from "../../../tests/support/module-test";
+import { APP_CONTEXT, FILTER as FILTER_PATH, PRE, SCORE } from "../../../tests/support/wire-names";
 import { SchoolRepository } from "../../domains/school/school-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { KelvraApi } from "../../services/gateway/kelvra-api";
@@ -24,31 +26,22 @@ const FILTER = {
 
 let api: FakeApiNetwork;
 let host: FakeHost;
+const hosts = hostPerCase({ reset: [TraceLog, KelvraApi, SchoolRepository], quiet: ["debug", "info"] });
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  TraceLog.resetForTest();
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  host = installFakeHost({
-    handlers: {
-      "com.zr.embed/app_context": { getAllContext: { appCode: "904512", privatekey: "k", t: "1" } },
-    },
+  host = hosts.install({
+    handlers: { [APP_CONTEXT]: { getAllContext: { appCode: "904512", privatekey: "k", t: "1" } } },
   });
   api = installFakeApiNetwork({
-    "/v1/university/pre": apiReply.envelope({ controlLineProvince: PROVINCES }),
-    "/v1/university/lineFilter": apiReply.envelope(FILTER),
-    "/v1/university/provinceScore": apiReply.envelope({
-      list: [{ batchName: "本科批", score: 400, typeName: "" }],
-    }),
+    [PRE]: apiReply.envelope({ controlLineProvince: PROVINCES }),
+    [FILTER_PATH]: apiReply.envelope(FILTER),
+    [SCORE]: apiReply.envelope({ list: [{ batchName: "本科批", score: 400, typeName: "" }] }),
   });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   api.uninstall();
-  host.uninstall();
 });
 
 /** Until every request the state has chained (pre-data, filter, scores) has been answered. */
@@ -92,7 +85,7 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
       loading: false,
       loadingScores: false,
     });
-    expect(api.requests("/v1/university/provinceScore").at(-1)?.body).toEqual({
+    expect(api.requests(SCORE).at(-1)?.body).toEqual({
       provinceId: "11",
       year: "2025",
     });
@@ -111,7 +104,7 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
 
     // The toolkit draws the message bar; this checks what it is asked to show.
     const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
-    api.on("/v1/university/pre", reply);
+    api.on(PRE, reply);
     await state.loadInitialData();
     expect(state.getSnapshot()).toMatchObject({ loading: false, message: text, scores: table });
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: text }));
@@ -119,7 +112,7 @@ describe("ScoreFilterScreenState.loadInitialData", () => {
   });
 
   it("shows no message bar when the first load fails, which the failure state shows instead", async () => {
-    api.on("/v1/university/pre", apiReply.networkError());
+    api.on(PRE, apiReply.networkError());
     const toast = vi.spyOn(Toast, "show").mockImplementation(() => ({ close: () => {} }));
     const state = new ScoreFilterScreenState();
     state.open();

@@ -10,6 +10,7 @@ import {
 import type { FakeHost } from "../../../tests/support/fake-host";
 import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { FILTER, PRE, SCORE } from "../../../tests/support/wire-names";
 import { popRoute } from "../../bootstrap/navigation/handle-back";
 import { PageStack, type RouterConfig } from "../../bootstrap/navigation/page-stack";
 import { RouteBlueprint } from "../../bootstrap/navigation/route-blueprint";
@@ -20,10 +21,6 @@ import { KelvraApi } from "../../services/gateway/kelvra-api";
 import { OverlayStack } from "../../shared/chrome/overlay-stack";
 
 beforeAll(preloadScreens);
-
-const PRE = "/v1/university/pre";
-const FILTER = "/v1/university/lineFilter";
-const SCORE = "/v1/university/provinceScore";
 
 type Region = { provinceId: number; provinceName: string };
 type ScoreBody = { provinceId: string; year: string; typeId?: number; batchId?: number };
@@ -118,7 +115,6 @@ function sheetOptions(sheetTitle: string) {
 
 beforeEach(() => {
   ({ host, api, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [OverlayStack, PromotionService, TraceLog, KelvraApi, SchoolRepository],
     host: {
       handlers: {

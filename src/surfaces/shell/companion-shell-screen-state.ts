@@ -1,6 +1,7 @@
 import { preconnectRemoteOrigins } from "../../bootstrap/startup/remote-preconnect";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
 import { ScreenState } from "../../foundation/lang/screen-state";
+import { readInlineAdSlot } from "../../foundation/promo/deferred-inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { PrivacyBridgePlugin } from "../../integrations/privacy-bridge-plugin";
 import { SystemNavPlugin } from "../../integrations/system-nav-plugin";
@@ -37,6 +38,10 @@ export class CompanionShellScreenState extends ScreenState<CompanionShellSnapsho
 
   /** The start-up runs once per shell page, however often the view remounts. */
   protected override start(): void {
+    // The home's feed slot is off the first frame's script: its code is read while the host answers.
+    readInlineAdSlot().catch(() => {
+      // The slot reads it again, and logs a failure, when it is shown.
+    });
     void this.bootstrapShell();
   }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { apiReply } from "../../../tests/support/fake-api-network";
 import { type FakeHost, type FakeHostAnswer, hostReply } from "../../../tests/support/fake-host";
 import { expectNoAxeViolations, setUpScreenTest } from "../../../tests/support/screen-test";
+import { AD_SDK, APP_CONTEXT, NAV as NAVIGATION, PRIVACY } from "../../../tests/support/wire-names";
 import { onDemandScreen } from "../../bootstrap/navigation/page-stack";
 import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
 import { StartupOrchestrator } from "../../bootstrap/startup/startup-orchestrator";
@@ -16,10 +17,6 @@ import { Storefront } from "../../services/storage/storefront";
 import { CompanionShellScreen } from "./companion-shell-screen";
 import { CompanionShellScreenState, clampTabIndex } from "./companion-shell-screen-state";
 
-const APP_CONTEXT = "com.zr.embed/app_context";
-const PRIVACY = "com.zr.embed/privacy_guard";
-const NAVIGATION = "com.zr.embed/system_navigation";
-const AD_SDK = "com.zr.embed/ad_sdk";
 const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
 /**
  * A consenting host and a store holding no tab, after phase 1 of the start-up (which has always run
@@ -27,7 +24,6 @@ const CONSENTED = { privacyAgreed: true, allowFull: true, fullSlot: "full-1" };
  */
 async function setUpShell(): Promise<{ host: FakeHost; tearDown: () => void }> {
   const { host, tearDown } = setUpScreenTest({
-    quiet: ["debug", "info", "error"],
     reset: [
       HostContextPlugin,
       PromotionService,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { eachGives } from "../../../tests/support/tables";
 import { buildSections, EMPTY_INTRODUCTION, isNumberedHeading } from "./detail-sections";
 
 const sections = (detail: string) => buildSections({ detail }).map(({ title, body }) => [title, body]);
 
 describe("isNumberedHeading", () => {
-  it.each([
+  eachGives("%j → %s", isNumberedHeading, [
     ["1.", true],
     ["12、就业", true],
     ["一、培养目标", true],
@@ -18,9 +19,7 @@ describe("isNumberedHeading", () => {
     ["1)括号", false],
     ["第一、", false],
     [" 1.前导空格", false],
-  ])("%j → %s", (line, expected) => {
-    expect(isNumberedHeading(line)).toBe(expected);
-  });
+  ]);
 });
 
 describe("buildSections", () => {

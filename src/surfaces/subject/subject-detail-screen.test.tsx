@@ -1,8 +1,8 @@
 import { act, fireEvent, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { apiReply, type FakeApiReply } from "../../../tests/support/fake-api-network";
+import { refuseWrites } from "../../../tests/support/fresh-store";
 import { findMessageBar } from "../../../tests/support/message-bars";
-import { preloadScreens } from "../../../tests/support/preload-screens";
 import { expectNoAxeViolations } from "../../../tests/support/screen-test";
 import {
   AD_SDK,
@@ -10,24 +10,22 @@ import {
   NAV,
   pageOf,
   renderStack,
-  setUpSubjectScreens,
+  subjectScreensPerCase,
 } from "../../../tests/support/subject-screen-harness";
 import { SubjectDetailRouteState } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { FavoritesRepository } from "../../domains/favorites/favorites-repository";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 
-beforeAll(preloadScreens);
-
 const SECTIONED =
   "专业介绍：\n软件工程是工学门类的专业。\n一、培养目标\n培养软件人才。\n二、主要课程\n程序设计\n数据结构";
 
-let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
-
-beforeEach(async () => {
-  harness = await setUpSubjectScreens();
-});
-afterEach(() => harness.tearDown());
+const harness = subjectScreensPerCase();
+const detailBodies = () =>
+  harness
+    .api()
+    .requests(MAJOR_DETAIL_PATH)
+    .map((request) => request.body);
 
 async function openDetail(reply: FakeApiReply, location = "/major/detail?id=205&name=软件工程", over = true) {
   harness.api().on(MAJOR_DETAIL_PATH, reply);
@@ -50,12 +48,7 @@ describe("SubjectDetailScreen", () => {
     );
     expect(harness.host().calls(AD_SDK, "showFullAd")).toHaveLength(1);
     expect(scenes()).toEqual(["major_detail_enter_205"]);
-    expect(
-      harness
-        .api()
-        .requests(MAJOR_DETAIL_PATH)
-        .map((request) => request.body),
-    ).toEqual([{ majorId: "205" }]);
+    expect(detailBodies()).toEqual([{ majorId: "205" }]);
     expect(page.getByRole("heading", { level: 1 })).toHaveTextContent("专业介绍");
     expect(page.getByText("软件工程是工学门类的专业。")).toBeInTheDocument();
     expect(page.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([
@@ -68,12 +61,7 @@ describe("SubjectDetailScreen", () => {
 
   it("without an id asks for an empty majorId under the bare ad scene", async () => {
     await openDetail(apiReply.envelope({ detail: "简介" }), "/major/detail");
-    expect(
-      harness
-        .api()
-        .requests(MAJOR_DETAIL_PATH)
-        .map((request) => request.body),
-    ).toEqual([{ majorId: "" }]);
+    expect(detailBodies()).toEqual([{ majorId: "" }]);
     expect(scenes()).toEqual(["major_detail_enter_"]);
   });
 
@@ -140,9 +128,7 @@ describe("SubjectDetailScreen, the favourites star", () => {
       .answer(harness.api().held(MAJOR_DETAIL_PATH)[0], apiReply.envelope({ detail: "x", name: "法学" }));
     await vi.waitFor(() => expect(star(page)).toBeEnabled());
 
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    });
+    refuseWrites();
     fireEvent.click(star(page));
     expect(await findMessageBar("收藏未能保存，请稍后重试")).toBeInTheDocument();
     expect(star(page)).toHaveAttribute("aria-pressed", "false");

@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
-import { SchoolRepository } from "../../domains/school/school-repository";
-import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { freshSubjectData, preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
+import { PRE } from "../../../tests/support/wire-names";
 import { SubjectDirectoryScreenState } from "./subject-directory-screen-state";
 
-const PRE = "/v1/university/pre";
 const sub = (name: string) => [name, [`${name}专业`]] as const;
 const FOUR: TreeSpec = [
   ["甲", [sub("甲1"), sub("甲2")]],
@@ -22,13 +15,7 @@ const FOUR: TreeSpec = [
 let api: FakeApiNetwork;
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  SubjectRepository.resetForTest();
-  api = installFakeApiNetwork({ [PRE]: apiReply.envelope(preDataWith(FOUR)) });
+  api = freshSubjectData({ [PRE]: apiReply.envelope(preDataWith(FOUR)) });
 });
 
 afterEach(() => api.uninstall());

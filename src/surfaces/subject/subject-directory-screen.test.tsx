@@ -1,19 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
-import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations } from "../../../tests/support/screen-test";
-import {
-  NAV,
-  PRE_PATH,
-  pageOf,
-  renderStack,
-  setUpSubjectScreens,
-} from "../../../tests/support/subject-screen-harness";
+import { expectNoAxeViolations, pageOf, renderStack } from "../../../tests/support/screen-test";
+import { NAV, PRE_PATH, subjectScreensPerCase } from "../../../tests/support/subject-screen-harness";
 import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
-
-beforeAll(preloadScreens);
 
 const TREE: TreeSpec = [
   [
@@ -27,14 +18,8 @@ const TREE: TreeSpec = [
   ["哲学", []],
 ];
 
-let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
+const harness = subjectScreensPerCase({ tree: TREE });
 const api = () => harness.api();
-
-beforeEach(async () => {
-  harness = await setUpSubjectScreens();
-  api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));
-});
-afterEach(() => harness.tearDown());
 
 async function openDirectory() {
   renderStack("/major/category", { over: true });

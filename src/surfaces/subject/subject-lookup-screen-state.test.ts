@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  apiReply,
-  type FakeApiNetwork,
-  installFakeApiNetwork,
-} from "../../../tests/support/fake-api-network";
-import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
-import { SchoolRepository } from "../../domains/school/school-repository";
-import { SubjectRepository } from "../../domains/subject/subject-repository";
-import { KelvraApi } from "../../services/gateway/kelvra-api";
+import { apiReply, type FakeApiNetwork } from "../../../tests/support/fake-api-network";
+import { freshSubjectData, preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
+import { PRE } from "../../../tests/support/wire-names";
 import { SubjectLookupScreenState } from "./subject-lookup-screen-state";
 
-const PRE = "/v1/university/pre";
 const TREE: TreeSpec = [
   ["工学", [["计算机类", ["软件工程", "计算机科学与技术", "软件工程"]]]],
   ["理学", [["数学类", ["数学与应用数学"]]]],
@@ -20,13 +13,7 @@ const ok = apiReply.envelope(preDataWith(TREE));
 let api: FakeApiNetwork;
 
 beforeEach(() => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  KelvraApi.resetForTest();
-  SchoolRepository.resetForTest();
-  SubjectRepository.resetForTest();
-  api = installFakeApiNetwork({ [PRE]: ok });
+  api = freshSubjectData({ [PRE]: ok });
 });
 
 afterEach(() => api.uninstall());
@@ -42,6 +29,16 @@ const names = (state: SubjectLookupScreenState) => state.getSnapshot().hits.map(
 /** Types the text character by character, as the field reports each change, without waiting. */
 function type(state: SubjectLookupScreenState, text: string): Promise<void>[] {
   return [...text].map((_, i) => state.onFieldChanged(text.slice(0, i + 1)));
+}
+
+/** Types two characters into a new screen while the pre-data is held, until both requests wait. */
+async function typeHeld(text: string) {
+  api.on(PRE, apiReply.never());
+  const state = openState();
+  const [first, second] = type(state, text);
+  await vi.waitFor(() => expect(api.held(PRE)).toHaveLength(2));
+  const [early, late] = api.held(PRE);
+  return { state, first, second, early, late };
 }
 
 describe("SubjectLookupScreenState", () => {
@@ -73,11 +70,7 @@ describe("SubjectLookupScreenState", () => {
   });
 
   it("drops an older keystroke's answer that comes first, and applies the newer one when it comes", async () => {
-    api.on(PRE, apiReply.never());
-    const state = openState();
-    const [first, second] = type(state, "软计");
-    await vi.waitFor(() => expect(api.held(PRE)).toHaveLength(2));
-    const [early, late] = api.held(PRE);
+    const { state, first, second, early, late } = await typeHeld("软计");
 
     api.answer(early, ok);
     await first;
@@ -96,11 +89,7 @@ describe("SubjectLookupScreenState", () => {
   });
 
   it("drops an older keystroke's answer that arrives after the newer one", async () => {
-    api.on(PRE, apiReply.never());
-    const state = openState();
-    const [first, second] = type(state, "数学");
-    await vi.waitFor(() => expect(api.held(PRE)).toHaveLength(2));
-    const [early, late] = api.held(PRE);
+    const { state, first, second, early, late } = await typeHeld("数学");
     api.answer(late, ok);
     await second;
     expect(names(state)).toEqual(["数学与应用数学"]);

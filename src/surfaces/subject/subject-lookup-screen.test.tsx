@@ -1,34 +1,23 @@
 import { fireEvent, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiReply } from "../../../tests/support/fake-api-network";
-import { preloadScreens } from "../../../tests/support/preload-screens";
-import { expectNoAxeViolations } from "../../../tests/support/screen-test";
-import {
-  PRE_PATH,
-  pageOf,
-  renderStack,
-  setUpSubjectScreens,
-} from "../../../tests/support/subject-screen-harness";
+import { expectNoAxeViolations, pageOf, renderStack } from "../../../tests/support/screen-test";
+import { PRE_PATH, subjectScreensPerCase } from "../../../tests/support/subject-screen-harness";
 import { preDataWith, type TreeSpec } from "../../../tests/support/subject-tree";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
-
-beforeAll(preloadScreens);
 
 const TREE: TreeSpec = [
   ["工学", [["计算机类", ["软件工程", "计算机科学与技术"]]]],
   ["交叉学科", [["交叉工程类", ["软件工程"]]]],
 ];
 
-let harness: Awaited<ReturnType<typeof setUpSubjectScreens>>;
+const harness = subjectScreensPerCase({ tree: TREE });
 
-beforeEach(async () => {
-  harness = await setUpSubjectScreens();
+beforeEach(() => {
   // jsdom lays nothing out; the hit list only renders the rows that fit its scroller's box.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(844);
-  harness.api().on(PRE_PATH, apiReply.envelope(preDataWith(TREE)));
 });
-afterEach(() => harness.tearDown());
 
 function openLookup() {
   renderStack("/major/search", { over: true });
