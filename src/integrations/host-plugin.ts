@@ -1,26 +1,26 @@
 import { type HostCallOptions, HostResult, HostTransport } from "./host-transport";
 
+const shared = new Map<abstract new () => HostPlugin, HostPlugin>();
+
 /**
  * A plugin on one of the host's channels: one process-wide instance per plugin class, and calls on
  * its channel whose results are checked against the call's result type. Plugins hold no state of
  * their own, so forgetting their instances only makes the next use create them again.
  */
 export abstract class HostPlugin {
-  private static readonly shared = new Map<abstract new () => HostPlugin, HostPlugin>();
-
   /** The process-wide instance of `kind`, created on first use. */
   protected static one<P extends HostPlugin>(kind: new () => P): P {
-    let plugin = HostPlugin.shared.get(kind) as P | undefined;
+    let plugin = shared.get(kind) as P | undefined;
     if (!plugin) {
       plugin = new kind();
-      HostPlugin.shared.set(kind, plugin);
+      shared.set(kind, plugin);
     }
     return plugin;
   }
 
   /** Test-only: forget the process-wide instances. */
   static resetForTest(): void {
-    HostPlugin.shared.clear();
+    shared.clear();
   }
 
   /** The channel every call of this plugin goes to. */

@@ -1,24 +1,10 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useEffect } from "react";
 import { motionReduced } from "../../shared/chrome/reduced-motion";
 import "./bounce-overscroll.css";
 
 /** How far the content can be pulled past an edge at most, in CSS px. */
 const MAX_STRETCH = 120;
 const SETTLE_MS = 320;
-
-/**
- * The refs of a bouncing list's scroller and of the content it moves, with `useBounceOverscroll`
- * attached to them.
- */
-export function useBouncingList(): {
-  scroller: RefObject<HTMLDivElement | null>;
-  content: RefObject<HTMLDivElement | null>;
-} {
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useBounceOverscroll(scroller, content);
-  return { scroller, content };
-}
 
 /**
  * Lets a scrolling list be pulled past its top and bottom edges with growing resistance and springs

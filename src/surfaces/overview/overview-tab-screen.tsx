@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
@@ -6,7 +6,7 @@ import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { DeferredInlineAdSlot } from "../../foundation/promo/deferred-inline-ad-slot";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
-import { useBouncingList } from "./bounce-overscroll";
+import { useBounceOverscroll } from "./bounce-overscroll";
 import { OverviewTopSection } from "./overview-top-section";
 import { type RelatedItemData, RelatedSection } from "./related-section";
 import "./overview-tab-screen.css";
@@ -51,7 +51,9 @@ export function OverviewTabScreen() {
 
 /** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
 const OverviewBody = memo(function OverviewBody() {
-  const { scroller: list, content } = useBouncingList();
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
   return (
     <div ref={list} className="lumora-bounce-scroller overview">
       <div ref={content} className="overview__content">

@@ -54,16 +54,10 @@ export function HeroBanner({ titleImage, backgroundImage, primaryAction }: HeroB
     <div className="overview-hero">
       <HeroGlowShape width={214} height={292} opacity={0.2} left={206} top={148} />
       <HeroGlowShape width={132} height={314} opacity={0.28} left={292} top={116} />
-      <img className="lumora-art overview-hero__background" src={backgroundImage} alt="" />
+      <img className="overview-hero__background" src={backgroundImage} alt="" />
       <div className="overview-hero__inset">
         <div className="overview-hero__column">
-          <img
-            className="lumora-art overview-hero__title"
-            src={titleImage}
-            alt="高考志愿助手"
-            width={310}
-            height={72}
-          />
+          <img className="overview-hero__title" src={titleImage} alt="高考志愿助手" width={310} height={72} />
           <p className="overview-hero__slogan">院校选择｜考生查分｜志愿填报</p>
           <HeroActionButton action={primaryAction} />
         </div>
@@ -106,7 +100,7 @@ type FeatureCardProps = {
 export function FeatureCard({ image, title, subtitle, textColor, action }: FeatureCardProps) {
   return (
     <InkButton className="overview-card" onClick={action} aria-label={`${title}，${subtitle}`}>
-      <img className="lumora-art overview-card__picture" src={image} alt="" />
+      <img className="overview-card__picture" src={image} alt="" />
       <span className="overview-card__content">
         <span className="overview-card__title">{title}</span>
         <span className="overview-card__subtitle" style={{ color: textColor }}>

@@ -1,10 +1,10 @@
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { JourneyMap } from "../../bootstrap/navigation/journey-map";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { type GuideArticleSpec, guideArticles } from "../../domains/planner/guide-articles";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import "./planner-tab-screen.css";
 
 const IMAGES = "assets/images/";
@@ -22,7 +22,9 @@ export function PlannerTabScreen() {
 
 /** Apart from the title, so that a tab switch (which covers or uncovers the tab) does not render it again. */
 const PlannerTabBody = memo(function PlannerTabBody() {
-  const { scroller, content } = useBouncingList();
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
   return (
     <div className="planner-tab">
       <PlannerHeroBackground />

@@ -1,4 +1,5 @@
 import { CheckOutline } from "antd-mobile-icons";
+import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { ChromeTopBar } from "../../shared/chrome/chrome-top-bar";
@@ -6,7 +7,7 @@ import { usePageBack } from "../../shared/chrome/page-visibility";
 import { SearchField } from "../../shared/chrome/search-field";
 import { InkButton } from "../../shared/chrome/touch-ink";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { type SectionJump, useSectionJump } from "./section-jump";
 import {
   type CitySectionData,
@@ -28,7 +29,9 @@ export async function pickVolunteerRow(args: VolunteerCityPickerArgs): Promise<V
 export function VolunteerCityPickerScreen(args: VolunteerCityPickerArgs) {
   const [state, snapshot] = useScreenState(() => new VolunteerCityPickerScreenState(args));
   const back = usePageBack();
-  const { scroller: list, content } = useBouncingList();
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
   const jump = useSectionJump(list);
 
   const choose = (row: VolunteerCardSpec) => Navigator.pop(row);

@@ -4,7 +4,7 @@ import type { VolunteerCardSpec } from "../../domains/planner/planner-catalog";
 import { usePageBack } from "../../shared/chrome/page-visibility";
 import "../../shared/chrome/round-button.css";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { pickVolunteerRow } from "./volunteer-city-picker-screen";
 import { VolunteerPlannerScreenState, type VolunteerPlannerTheme } from "./volunteer-planner-screen-state";
 import "./volunteer-planner-screen.css";
@@ -19,7 +19,9 @@ export function VolunteerPlannerScreen({ type }: { type: number }) {
   const [state, { selectedEntry }] = useScreenState(
     () => new VolunteerPlannerScreenState(type, pickVolunteerRow),
   );
-  const { scroller: list, content } = useBouncingList();
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
 
   const theme = state.theme;
   return (

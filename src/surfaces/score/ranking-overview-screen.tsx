@@ -2,7 +2,7 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef,
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { PromotionService } from "../../foundation/promo/promotion-service";
 import { InkButton } from "../../shared/chrome/touch-ink";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { RANKING_PICTURES } from "./ranking-picture-table";
 import "./ranking-overview-screen.css";
 import { useDocumentTitle } from "../../shared/chrome/document-title";
@@ -20,7 +20,9 @@ export function rankingHeroMeasures(width: number): { titleWidth: number; trophy
 
 /** University lists as a fixed series of ten pictures shipped with the module. */
 export function RankingOverviewScreen() {
-  const { scroller: list, content } = useBouncingList();
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(list, content);
 
   // Once per screen, however often the page is re-rendered.
   const adRequested = useRef(false);

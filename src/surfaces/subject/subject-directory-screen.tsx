@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { locationOf } from "../../bootstrap/navigation/route-table";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
@@ -5,7 +6,7 @@ import { FailureState } from "../../shared/chrome/failure-state";
 import { KeptContentBar, KeptContentButton } from "../../shared/chrome/kept-content";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
 import { SubjectDirectoryScreenState, type SubjectDirectorySnapshot } from "./subject-directory-screen-state";
 import {
@@ -69,7 +70,9 @@ function CategoryList({
   state: SubjectDirectoryScreenState;
   snapshot: SubjectDirectorySnapshot;
 }) {
-  const { scroller, content } = useBouncingList();
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
   return (
     <div ref={scroller} className="subject-listing__body">
       <div ref={content} className="subject-listing__scroll-content">

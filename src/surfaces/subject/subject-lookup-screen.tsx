@@ -1,9 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef } from "react";
 import { InlineAdPlacements } from "../../foundation/promo/ad-placements";
 import { FailureState } from "../../shared/chrome/failure-state";
 import { LoadingView } from "../../shared/chrome/loading-view";
 import { useScreenState } from "../../shared/chrome/use-screen-state";
-import { useBouncingList } from "../overview/bounce-overscroll";
+import { useBounceOverscroll } from "../overview/bounce-overscroll";
 import { openMajor } from "./open-major";
 import {
   FullDivider,
@@ -84,7 +85,9 @@ const HIT_OVERSCAN = 8;
  * keystroke, so only the rows near the visible part are in the document.
  */
 function HitList({ hits }: { hits: SubjectLookupSnapshot["hits"] }) {
-  const { scroller, content } = useBouncingList();
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
   const virtualizer = useVirtualizer({
     count: hits.length,
     getScrollElement: () => scroller.current,
