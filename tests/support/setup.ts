@@ -28,4 +28,10 @@ if (typeof window !== "undefined") {
   afterEach(() => {
     cleanup();
   });
+
+  // In the module the shell reads the home's feed slot code while the host answers its consent chain,
+  // long before the home is drawn; here it is read once up front, so that a slot never mounts late,
+  // after its test has ended and its host has gone.
+  const { readInlineAdSlot } = await import("../../src/foundation/promo/deferred-inline-ad-slot");
+  await readInlineAdSlot();
 }

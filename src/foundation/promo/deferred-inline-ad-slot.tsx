@@ -23,6 +23,12 @@ export function readInlineAdSlot(): Promise<SlotModule> {
   return reading;
 }
 
+/** Test-only: the slot's code counts as not read yet. */
+export function forgetInlineAdSlotForTest(): void {
+  slotModule = null;
+  reading = null;
+}
+
 /**
  * The feed slot of a screen on the first frame's path. Its code is read beside the start-up rather
  * than before the first frame; until it is there the slot is empty, as every slot is anyway until the

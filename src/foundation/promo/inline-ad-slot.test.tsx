@@ -6,7 +6,7 @@ import { APP_CONTEXT, PLATFORM_VIEWS } from "../../../tests/support/wire-names";
 import { HostContextPlugin } from "../../integrations/host-context-plugin";
 import { PlatformViewChannel } from "../../integrations/platform-view-channel";
 import { TraceLog } from "../telemetry/trace-log";
-import { DeferredInlineAdSlot } from "./deferred-inline-ad-slot";
+import { DeferredInlineAdSlot, forgetInlineAdSlotForTest } from "./deferred-inline-ad-slot";
 import { InlineAdSlot, type InlineAdSlotProps } from "./inline-ad-slot";
 import { PromotionService } from "./promotion-service";
 
@@ -236,6 +236,7 @@ describe("InlineAdSlot", () => {
   });
 
   it("as the home's deferred slot, is empty until its code is read and then asks and creates its view as usual", async () => {
+    forgetInlineAdSlotForTest();
     const { container } = render(<DeferredInlineAdSlot actionName="wifiThirdTab" minHeight={128} />);
     expect(container.childElementCount).toBe(0);
     await vi.waitFor(() => expect(container.querySelector(".lumora-ad-slot")).toBeInTheDocument());
