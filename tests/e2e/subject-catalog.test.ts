@@ -52,6 +52,26 @@ describe("the major catalogue in the simulated host", () => {
   const expanded = (scope: ReturnType<typeof page>, name: string) =>
     header(scope, name).getAttribute("aria-expanded");
   const leafNames = () => directory().locator(".subject-leaf").allTextContents();
+  /**
+   * The directory's scroll position once it has come to rest: while a section opens or closes, the
+   * list's height and (through scroll anchoring) its position still change.
+   */
+  const restingScrollTop = () =>
+    directory()
+      .locator(".subject-listing__body")
+      .evaluate(async (body) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        for (let round = 0; round < 100; round += 1) {
+          const finite = document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+          await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+          const top = body.scrollTop;
+          await frame();
+          if (finite.length === 0 && body.scrollTop === top) return top;
+        }
+        throw new Error("the directory never came to rest");
+      });
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -115,9 +135,7 @@ describe("the major catalogue in the simulated host", () => {
     if (!leaf) throw new Error(`no sectioned major under ${subcategoryName}`);
     const row = directory().locator(".subject-leaf", { hasText: leaf.name }).first();
     await row.scrollIntoViewIfNeeded();
-    const scrollBefore = await directory()
-      .locator(".subject-listing__body")
-      .evaluate((body) => body.scrollTop);
+    const scrollBefore = await restingScrollTop();
     await row.click();
 
     await detail().getByRole("heading", { level: 1, name: "专业介绍" }).waitFor();
@@ -133,11 +151,7 @@ describe("the major catalogue in the simulated host", () => {
     await detail().waitFor({ state: "detached" });
     expect(await expanded(directory(), categoryName)).toBe("true");
     expect(await expanded(directory(), subcategoryName)).toBe("true");
-    expect(
-      await directory()
-        .locator(".subject-listing__body")
-        .evaluate((body) => body.scrollTop),
-    ).toBe(scrollBefore);
+    expect(await restingScrollTop()).toBe(scrollBefore);
     expect(preRequests).toBe(1);
     await expectNoErrors();
   });
