@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { reduceMotion, restoreMotion } from "antd-mobile";
 import axe from "axe-core";
 import { expect } from "vitest";
@@ -61,6 +61,9 @@ export function setUpScreenTest({ host, reset = [], quiet, answers }: ScreenTest
   const fakeHost = installFakeHost(host);
   const api = installFakeApiNetwork(answers);
   const tearDown = () => {
+    // Unmounted before the host goes: a view mounting late (a tab built a frame after the first, a
+    // feed slot) would otherwise ask a host that is no longer there, and its failure go unobserved.
+    cleanup();
     restoreMotion();
     api.uninstall();
     fakeHost.uninstall();
