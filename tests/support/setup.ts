@@ -30,8 +30,8 @@ if (typeof window !== "undefined") {
   });
 
   // In the module the shell reads the home's feed slot code while the host answers its consent chain,
-  // long before the home is drawn; here it is read once up front, so that a slot never mounts late,
-  // after its test has ended and its host has gone.
+  // long before the home is drawn; here it is read once up front, so that the home's slot is there
+  // when the home is, as in the module.
   const { readInlineAdSlot } = await import("../../src/foundation/promo/deferred-inline-ad-slot");
   await readInlineAdSlot();
 }

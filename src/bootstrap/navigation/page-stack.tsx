@@ -8,6 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { onDemandScreen } from "../../foundation/lang/on-demand";
 import { StateError } from "../../foundation/profile/state-error";
 import { TraceLog } from "../../foundation/telemetry/trace-log";
 import { PageBackContext, PageCoveredContext } from "../../shared/chrome/page-visibility";
@@ -37,46 +38,6 @@ export type RouteDefinition = {
    */
   readonly prepare?: () => Promise<void> | null;
 };
-
-/**
- * A screen whose code is read on demand, once: `prepare()` is null once it is here, else the read
- * (started on the first call; a failed read, an asset the WebView could not read, is tried again on
- * the next call). The page stack and the shell's tabs share one per screen.
- */
-export type OnDemandScreen<Screen> = {
-  /** The screen once its code is here, else null. */
-  readonly current: { readonly screen: Screen } | null;
-  prepare(): Promise<void> | null;
-};
-
-export function onDemandScreen<Screen>(load: () => Promise<Screen>): OnDemandScreen<Screen> {
-  let loaded: { readonly screen: Screen } | null = null;
-  let loading: Promise<void> | null = null;
-  return {
-    get current() {
-      return loaded;
-    },
-    prepare: () => {
-      if (loaded) return null;
-      loading ??= load().then(
-        (screen) => {
-          loaded = { screen };
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-}
-
-/** A screen that is on the first frame's path: its code is always here. */
-export function presentScreen<Screen>(screen: Screen): OnDemandScreen<Screen> {
-  const current = Object.freeze({ screen });
-  return { current, prepare: () => null };
-}
 
 /** A route whose screen comes from `load` (a dynamic import), built by `build` once it has arrived. */
 export function onDemandRoute<Screen>(route: {

@@ -2,6 +2,7 @@
 // `route("<name>", { load: () => import("<module>").then((m) => m.<Screen>), build })`, built from the
 // loaded `Screen`; only the shell and home tab are imported here, as their first frame needs them.
 import type { ComponentType, ReactElement, ReactNode } from "react";
+import { type OnDemandScreen, onDemandScreen, presentScreen } from "../../foundation/lang/on-demand";
 import { ScreenEntryAdGate } from "../../foundation/promo/screen-entry-ad-gate";
 import { prepareToolkit } from "../../shared/chrome/toolkit-setup";
 import { OverviewTabScreen } from "../../surfaces/overview/overview-tab-screen";
@@ -10,10 +11,7 @@ import { isBrowserRouteState, isSchoolDetailRouteState, isSubjectDetailRouteStat
 import {
   Navigator,
   type NavigatorKey,
-  type OnDemandScreen,
   onDemandRoute,
-  onDemandScreen,
-  presentScreen,
   type RouteDefinition,
   type RouteMatch,
   type RouterConfig,

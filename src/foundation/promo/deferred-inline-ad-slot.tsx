@@ -1,47 +1,36 @@
-import { useEffect, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
+import { type OnDemandScreen, onDemandScreen } from "../lang/on-demand";
 import { TraceLog } from "../telemetry/trace-log";
 import type { InlineAdSlotProps } from "./inline-ad-slot";
 
 const TAG = "InlineAdSlot";
 
-type SlotModule = typeof import("./inline-ad-slot");
-let slotModule: SlotModule | null = null;
-let reading: Promise<SlotModule> | null = null;
+const readSlotCode = () => onDemandScreen(() => import("./inline-ad-slot").then((m) => m.InlineAdSlot));
+let slotCode: OnDemandScreen<ComponentType<InlineAdSlotProps>> = readSlotCode();
 
 /** Reads the feed slot's code, and the native view's with it; a failed read is tried again on the next call. */
-export function readInlineAdSlot(): Promise<SlotModule> {
-  reading ??= import("./inline-ad-slot").then(
-    (loaded) => {
-      slotModule = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      reading = null;
-      throw error;
-    },
-  );
-  return reading;
+export function readInlineAdSlot(): Promise<void> {
+  return slotCode.prepare() ?? Promise.resolve();
 }
 
 /** Test-only: the slot's code counts as not read yet. */
 export function forgetInlineAdSlotForTest(): void {
-  slotModule = null;
-  reading = null;
+  slotCode = readSlotCode();
 }
 
 /**
  * The feed slot of a screen on the first frame's path. Its code is read beside the start-up rather
  * than before the first frame; until it is there the slot is empty, as every slot is anyway until the
- * host has said whether feed ads may show.
+ * host has said whether feeds may show.
  */
 export function DeferredInlineAdSlot(props: InlineAdSlotProps) {
-  const [loaded, setLoaded] = useState(slotModule);
+  const [loaded, setLoaded] = useState(() => slotCode.current !== null);
   useEffect(() => {
     if (loaded) return;
     let mounted = true;
     readInlineAdSlot().then(
-      (module) => {
-        if (mounted) setLoaded(module);
+      () => {
+        if (mounted) setLoaded(true);
       },
       (error: unknown) => TraceLog.e(TAG, "Feed slot code could not be read", error),
     );
@@ -49,7 +38,6 @@ export function DeferredInlineAdSlot(props: InlineAdSlotProps) {
       mounted = false;
     };
   }, [loaded]);
-  if (!loaded) return null;
-  const Slot = loaded.InlineAdSlot;
-  return <Slot {...props} />;
+  const Slot = loaded ? slotCode.current?.screen : null;
+  return Slot ? <Slot {...props} /> : null;
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, memo, type ReactElement, useEffect, useId, useState } from "react";
-import { Navigator, type OnDemandScreen } from "../../bootstrap/navigation/page-stack";
+import { Navigator } from "../../bootstrap/navigation/page-stack";
 import { SHELL_TAB_SCREENS } from "../../bootstrap/navigation/route-blueprint";
+import type { OnDemandScreen } from "../../foundation/lang/on-demand";
 import { coversNativeViews } from "../../shared/chrome/native-view-cover";
 import { PageCoveredContext, usePageCovered } from "../../shared/chrome/page-visibility";
 import { InkButton } from "../../shared/chrome/touch-ink";
